@@ -1,0 +1,94 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from './navigation';
+import { systemBars } from './platform/systemBars';
+import { Attendance } from './screens/attendance';
+import { Billing } from './screens/billing';
+import { ForgetPasswordScreen } from './screens/forget_password_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { SnackBarHost } from './ui/snackBar';
+import { appTheme } from './ui/theme';
+
+export const APP_TITLE = 'Lunora';
+
+export const routeTable: readonly { name: RouteName; component: ComponentType<any> }[] = [
+  { name: '/', component: SplashScreen },
+  { name: '/login', component: LoginScreen },
+  { name: '/register', component: RegisterScreen },
+  { name: '/forget-password', component: ForgetPasswordScreen },
+  { name: '/home', component: HomeScreen },
+  { name: '/attendance', component: Attendance },
+  { name: '/billing', component: Billing },
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let startup: Promise<void> | null = null;
+
+/** The start-up steps that run before the first screen; each is awaited before the next. */
+export function main(): Promise<void> {
+  startup ??= (async () => {
+    await systemBars.applyAppStyle();
+  })();
+  return startup;
+}
+
+/** Theme, safe areas and the message bar queue around the navigator. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <SnackBarHost>{children}</SnackBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The route table on a native stack. Tests may start it at another route. */
+export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
+  return (
+    <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        {routeTable.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={route.component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The root: title, theme, message bars and the route table, starting at the splash screen. */
+export function MyApp() {
+  return (
+    <AppProviders>
+      <AppNavigator />
+    </AppProviders>
+  );
+}
+
+/**
+ * The registered root component. The platform asks for it as soon as the bundle has run, so it is
+ * registered at once and shows `MyApp` only when the start-up steps have finished.
+ */
+export function AppRoot() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    main()
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setStarted(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return started ? <MyApp /> : null;
+}

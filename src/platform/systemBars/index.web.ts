@@ -1,0 +1,5 @@
+import type { SystemBars } from './types';
+
+export const systemBars = {
+  async applyAppStyle() {},
+} satisfies SystemBars;

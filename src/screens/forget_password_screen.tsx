@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function ForgetPasswordScreen({ route }: { route: { name: string } }) {
+  return <PlaceholderScreen route={route} />;
+}

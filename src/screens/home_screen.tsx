@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function HomeScreen({ route }: { route: { name: string } }) {
+  return <PlaceholderScreen route={route} />;
+}

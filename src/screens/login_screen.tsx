@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './placeholder';
+
+export function LoginScreen({ route }: { route: { name: string } }) {
+  return <PlaceholderScreen route={route} />;
+}

@@ -1,0 +1,92 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import { colors } from './theme';
+
+/** default: neutral notices; failure: red accent (account screens); error: dark red; success: green. */
+export type SnackKind = 'default' | 'failure' | 'error' | 'success';
+
+export interface SnackMessage {
+  text: string;
+  kind?: SnackKind;
+  durationMs?: number;
+}
+
+export const DEFAULT_SNACK_MS = 4000;
+
+const BACKGROUND: Record<SnackKind, string | undefined> = {
+  default: undefined,
+  failure: colors.redAccent,
+  error: colors.darkRed,
+  success: colors.green,
+};
+
+interface SnackBarApi {
+  /** Queues a bar; bars show one after another, each for its own time. */
+  show(message: SnackMessage): void;
+}
+
+const SnackBarContext = createContext<SnackBarApi | null>(null);
+
+export function useSnackBar(): SnackBarApi {
+  const api = useContext(SnackBarContext);
+  if (!api) throw new Error('useSnackBar needs a SnackBarHost above it');
+  return api;
+}
+
+interface Queued extends SnackMessage {
+  id: number;
+}
+
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Queued[]>([]);
+  const nextId = useRef(1);
+
+  const show = useCallback((message: SnackMessage) => {
+    const id = nextId.current++;
+    setQueue((q) => [...q, { ...message, id }]);
+  }, []);
+
+  const api = useMemo(() => ({ show }), [show]);
+  const current = queue[0];
+
+  const dismiss = useCallback((id: number) => {
+    setQueue((q) => (q[0]?.id === id ? q.slice(1) : q));
+  }, []);
+
+  const background = current ? BACKGROUND[current.kind ?? 'default'] : undefined;
+
+  return (
+    <SnackBarContext.Provider value={api}>
+      {children}
+      <Portal>
+        {current ? (
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={() => dismiss(current.id)}
+            duration={current.durationMs ?? DEFAULT_SNACK_MS}
+            style={[styles.bar, background ? { backgroundColor: background } : null]}
+            accessibilityLiveRegion="polite"
+            role="alert"
+          >
+            {current.text}
+          </Snackbar>
+        ) : null}
+      </Portal>
+    </SnackBarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 10 },
+});
