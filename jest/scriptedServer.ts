@@ -1,0 +1,110 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** The raw body bytes as received. */
+  body: Buffer;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  /** Overrides the reason phrase of the status line. */
+  reason?: string;
+  headers?: Record<string, string>;
+  /** A text is sent as UTF-8 unless the headers name another charset and body is a Buffer. */
+  body?: string | Buffer;
+  /** Holds the answer back until the returned release function is called. */
+  hold?: boolean;
+  /** Closes the connection without an answer. */
+  destroy?: boolean;
+}
+
+type Handler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+export interface ScriptedServer {
+  origin: string;
+  requests: RecordedRequest[];
+  /** Answers for the given method and path (query ignored); later calls replace earlier ones. */
+  on(method: string, path: string, answer: ScriptedAnswer | Handler): void;
+  /** Releases every held answer. */
+  releaseHeld(): void;
+  close(): Promise<void>;
+}
+
+/** A small HTTP server on 127.0.0.1 that answers as a test scripts it and records every request. */
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  const routes = new Map<string, ScriptedAnswer | Handler>();
+  const requests: RecordedRequest[] = [];
+  const held: (() => void)[] = [];
+  const sockets = new Set<Socket>();
+
+  const send = (res: ServerResponse, answer: ScriptedAnswer) => {
+    if (answer.destroy) {
+      res.socket?.destroy();
+      return;
+    }
+    const body = answer.body ?? '';
+    const headers = { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers };
+    res.writeHead(answer.status ?? 200, answer.reason ?? '', headers);
+    res.end(body);
+  };
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      const path = (req.url ?? '').split('?')[0];
+      const route = routes.get(`${req.method} ${path}`);
+      if (!route) {
+        send(res, { status: 404, body: '{"message":"no scripted answer"}' });
+        return;
+      }
+      const answer = typeof route === 'function' ? await route(recorded) : route;
+      if (answer.hold) held.push(() => send(res, { ...answer, hold: false }));
+      else send(res, answer);
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    on(method, path, answer) {
+      routes.set(`${method} ${path}`, answer);
+    },
+    releaseHeld() {
+      held.splice(0).forEach((release) => release());
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        held.length = 0;
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Points the app's backend origin at a test server for the rest of the test file. */
+export function useBackendOrigin(origin: string): void {
+  process.env.EXPO_PUBLIC_API_BASE_URL = origin;
+}

@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text } from 'react-native-paper';
+
+import { colors } from './theme';
+
+export interface AppBarAction {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/** A transparent app bar over the screen frame: back arrow, title, subtitle, round white actions. */
+export function ScreenAppBar({
+  title,
+  subtitle,
+  onBack,
+  actions,
+}: {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+  actions: AppBarAction[];
+}) {
+  return (
+    <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+      <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" />
+      <View style={styles.titles}>
+        <Text variant="titleLarge" style={styles.title} role="heading">
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      {actions.map((action) => (
+        <IconButton
+          key={action.label}
+          icon={action.icon}
+          iconColor={colors.white}
+          containerColor="rgba(255, 255, 255, 0.2)"
+          size={20}
+          disabled={action.disabled}
+          onPress={action.onPress}
+          accessibilityLabel={action.label}
+        />
+      ))}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  titles: { flex: 1, alignItems: 'flex-start' },
+  title: { color: colors.white, fontWeight: 'bold' },
+  subtitle: { color: colors.white },
+});
