@@ -82,7 +82,7 @@ export class Sessions {
     return this.lookup.get(hashToken(match[1])) ?? null;
   }
 
-  /** A preHandler hook that lets only requests with a valid bearer token through. */
+  /** An onRequest hook that lets only requests with a valid bearer token through. */
   guard() {
     return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       const caller = this.find(request.headers.authorization);

@@ -148,7 +148,8 @@ export async function seedDemoData(db: Db, settings: DemoSettings): Promise<bool
       const parts = 1 + Math.floor(random() * 3);
       let left = totalPaise;
       for (let part = 0; part < parts; part += 1) {
-        const amount = part === parts - 1 ? left : Math.round((left * (0.3 + random() * 0.4)) / 50) * 50;
+        const amount =
+          part === parts - 1 ? left : Math.round((left * (0.3 + random() * 0.4)) / 50) * 50;
         left -= amount;
         const paidAt = new Date(createdAt.getTime() + (part + 1) * 3 * 86_400_000);
         insertPayment.run(

@@ -100,7 +100,8 @@ export async function accountRoutes(app: FastifyInstance, context: RouteContext)
     const add = (field: string, message: string) =>
       errors.set(field, [...(errors.get(field) ?? []), message]);
     if (body.name.trim() === '') add('name', 'The name field is required.');
-    else if (body.name.length > 100) add('name', 'The name may not be greater than 100 characters.');
+    else if (body.name.length > 100)
+      add('name', 'The name may not be greater than 100 characters.');
     if (body.email.length > 254 || !emailPattern.test(body.email)) {
       add('email', 'The email must be a valid email address.');
     } else if (emailTaken.get(body.email)) {

@@ -45,7 +45,7 @@ type EntryRow = { user_id: number; day: number; meal: string; tiffin: string; st
 
 export async function attendanceRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { db } = context;
-  app.addHook('preHandler', context.sessions.guard());
+  app.addHook('onRequest', context.sessions.guard());
 
   const tiffins = db.prepare<[], { id: number; name: string; price_paise: number }>(
     'SELECT id, name, price_paise FROM tiffins WHERE active = 1 ORDER BY id',
@@ -185,9 +185,7 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
           });
         } catch (error) {
           if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
-          errors.set('attendance_date', [
-            'A record already exists for this day and meal time.',
-          ]);
+          errors.set('attendance_date', ['A record already exists for this day and meal time.']);
         }
       }
       const ordered = [

@@ -41,7 +41,7 @@ const noQuery = { type: 'object', additionalProperties: false } as const;
 
 export async function billingRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { db } = context;
-  app.addHook('preHandler', context.sessions.guard());
+  app.addHook('onRequest', context.sessions.guard());
 
   const recordCount = db.prepare<[number], { total: number }>(
     'SELECT COUNT(*) AS total FROM billing_records WHERE household_id = ?',
