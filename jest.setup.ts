@@ -2,11 +2,15 @@ import { fakeCredentials } from './src/platform/credentials/fake';
 import { fakePreferences } from './src/platform/preferences/fake';
 import { fakeSystemBars } from './src/platform/systemBars/fake';
 import { addLogListener } from './src/lib/log';
+import { testSecrets } from './jest/scriptedServer';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 /** Every debug line written during the current test. */
 export const logLines: string[] = [];
@@ -19,7 +23,19 @@ addLogListener((line) => {
 
 beforeEach(() => {
   logLines.length = 0;
+  testSecrets().clear();
   fakeCredentials.clear();
   fakePreferences.clear();
   fakeSystemBars.reset();
+});
+
+// No debug line may carry a password or a bearer token that went over the wire in this test.
+afterEach(() => {
+  const secrets = [...testSecrets(), ...fakeCredentials.values.values()].filter(
+    (s) => s.length >= 6,
+  );
+  const leaks = logLines.filter((line) => secrets.some((secret) => line.includes(secret)));
+  if (leaks.length > 0) {
+    throw new Error(`A debug log line holds a password or token:\n${leaks.join('\n')}`);
+  }
 });

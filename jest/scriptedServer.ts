@@ -39,6 +39,28 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
+/**
+ * Secrets seen on the wire during the current test: passwords in form bodies, bearer tokens in
+ * headers, "token" members in answers. The test set-up fails any test whose debug log holds one.
+ */
+export function testSecrets(): Set<string> {
+  const g = globalThis as { __testSecrets?: Set<string> };
+  g.__testSecrets ??= new Set();
+  return g.__testSecrets;
+}
+
+function noteSecrets(request: RecordedRequest, answerBody: string | Buffer | undefined): void {
+  const secrets = testSecrets();
+  const auth = request.headers.authorization;
+  if (auth?.startsWith('Bearer ') && auth.length > 'Bearer '.length) secrets.add(auth.slice(7));
+  if (String(request.headers['content-type']).startsWith('application/x-www-form-urlencoded')) {
+    const password = new URLSearchParams(request.body.toString('utf8')).get('password');
+    if (password && password.trim().length >= 3) secrets.add(password);
+  }
+  const text = typeof answerBody === 'string' ? answerBody : answerBody?.toString('latin1');
+  for (const m of text?.matchAll(/"token"\s*:\s*"((?:[^"\\]|\\.){3,})"/g) ?? []) secrets.add(m[1]!);
+}
+
 /** A small HTTP server on 127.0.0.1 that answers as a test scripts it and records every request. */
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const routes = new Map<string, ScriptedAnswer | Handler>();
@@ -75,6 +97,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         return;
       }
       const answer = typeof route === 'function' ? await route(recorded) : route;
+      noteSecrets(recorded, answer.body);
       if (answer.hold) held.push(() => send(res, { ...answer, hold: false }));
       else send(res, answer);
     });
