@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './db';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { billingRoutes } from './routes/billing';
+import { HouseholdCache } from './cache';
 import { seedDemoData } from './seed';
 import { fieldErrors } from './validation';
 
@@ -40,6 +41,8 @@ export type RouteContext = {
   passwords: Passwords;
   sessions: Sessions;
   rateLimit: { max: number; timeWindow: number };
+  /** Serialized list pages; a route that writes a household's rows forgets its entries. */
+  answers: HouseholdCache;
 };
 
 const defaultCorsOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -155,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db,
       passwords,
       sessions: new Sessions(db),
+      answers: new HouseholdCache(),
       rateLimit: {
         max: options.rateLimit?.max ?? 20,
         timeWindow: options.rateLimit?.timeWindowMs ?? 60_000,

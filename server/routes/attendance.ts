@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../app';
-import { callerOf } from '../auth';
+import { callerOf, type Caller } from '../auth';
 import { daysInMonth, isoDate, isoTimestamp, parseDate, rupees } from '../format';
 import {
   digits,
@@ -41,10 +41,12 @@ const noQuery = { type: 'object', additionalProperties: false } as const;
 
 type ListQuery = { month: string; year: string; page: string; per_page: string };
 type MemberRow = { user_id: number; name: string; mobile: string; email: string };
-type EntryRow = { user_id: number; day: number; meal: string; tiffin: string; status: string };
+// user id, day of the month, delivery time, meal time id, the day's text
+type EntryRow = [number, number, string, number, string];
 
 export async function attendanceRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { db } = context;
+  const monthPages = context.answers;
   app.addHook('onRequest', context.sessions.guard());
 
   const tiffins = db.prepare<[], { id: number; name: string; price_paise: number }>(
@@ -72,16 +74,19 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
     `SELECT id AS user_id, name, mobile, email FROM users
      WHERE household_id = ? ORDER BY id <> ?, id LIMIT ? OFFSET ?`,
   );
-  // Within a day the earliest meal time comes first; that entry is the day's cell.
-  const monthEntries = db.prepare<[number, string, string], EntryRow>(
-    `SELECT a.user_id, CAST(substr(a.attendance_date, 9, 2) AS INTEGER) AS day,
-            m.name AS meal, t.name AS tiffin, a.status
-     FROM attendances a
-     JOIN meal_times m ON m.id = a.meal_time_id
-     JOIN tiffins t ON t.id = a.tiffin_id
-     WHERE a.user_id = ? AND a.attendance_date >= ? AND a.attendance_date <= ?
-     ORDER BY a.attendance_date, m.delivery_time, m.id`,
-  );
+  // All entries of the page's members in one pass; rows come as arrays to keep this cheap.
+  const monthEntries = db
+    .prepare<[number, number, number, number, string, string], EntryRow>(
+      `SELECT a.user_id, CAST(substr(a.attendance_date, 9, 2) AS INTEGER), m.delivery_time, m.id,
+              m.name || ' | ' || t.name || ' | ' || a.status
+       FROM attendances a
+       JOIN meal_times m ON m.id = a.meal_time_id
+       JOIN tiffins t ON t.id = a.tiffin_id
+       WHERE a.user_id IN (
+               SELECT id FROM users WHERE household_id = ? ORDER BY id <> ?, id LIMIT ? OFFSET ?)
+         AND a.attendance_date >= ? AND a.attendance_date <= ?`,
+    )
+    .raw();
   const memberOf = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM users WHERE id = ? AND household_id = ?',
   );
@@ -162,6 +167,7 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
 
       if (errors.size === 0 && tiffin && mealTime && date !== null) {
         try {
+          monthPages.forget(caller.householdId);
           const saved = insertAttendance.run(
             caller.userId,
             tiffin.id,
@@ -214,25 +220,56 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
       rangeError(errors, 'per_page', perPage, 1, 100);
       if (Object.keys(errors).length > 0) return refuse(reply, 400, errors);
 
-      const days = daysInMonth(year, month);
-      const first = isoDate(year, month, 1);
-      const last = isoDate(year, month, days);
-      const rows = members.all(caller.householdId, caller.userId, perPage, (page - 1) * perPage);
-      const data = rows.map((member) => {
-        const row: Record<string, string | number | null> = { ...member };
-        for (let day = 1; day <= days; day += 1) row[`Day${day}`] = null;
-        let total = 0;
-        for (const entry of monthEntries.all(member.user_id, first, last)) {
-          total += 1;
-          const key = `Day${entry.day}`;
-          if (row[key] === null) row[key] = `${entry.meal} | ${entry.tiffin} | ${entry.status}`;
-        }
-        row.Total = total;
-        return row;
-      });
-      return { data, total: memberCount.get(caller.householdId)?.total ?? 0 };
+      const key = `month/${caller.userId}/${year}/${month}/${page}/${perPage}`;
+      const answer = monthPages.get(caller.householdId, key, () =>
+        JSON.stringify(monthPage(caller, year, month, page, perPage)),
+      );
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
+
+  function monthPage(caller: Caller, year: number, month: number, page: number, perPage: number) {
+    const days = daysInMonth(year, month);
+    const first = isoDate(year, month, 1);
+    const last = isoDate(year, month, days);
+    const offset = (page - 1) * perPage;
+    const rows = members.all(caller.householdId, caller.userId, perPage, offset);
+    const byUser = new Map<number, Record<string, string | number | null>>();
+    const earliest = new Map<string, [string, number]>();
+    const data = rows.map((member) => {
+      const row: Record<string, string | number | null> = { ...member };
+      for (let day = 1; day <= days; day += 1) row[`Day${day}`] = null;
+      row.Total = 0;
+      byUser.set(member.user_id, row);
+      return row;
+    });
+    const entries = monthEntries.all(
+      caller.householdId,
+      caller.userId,
+      perPage,
+      offset,
+      first,
+      last,
+    ) as unknown as EntryRow[];
+    for (const [userId, day, deliveryTime, mealTimeId, text] of entries) {
+      const row = byUser.get(userId);
+      if (row === undefined) continue;
+      row.Total = (row.Total as number) + 1;
+      // A day with several meals shows its earliest meal time.
+      const key = `Day${day}`;
+      const slot = `${userId}/${day}`;
+      const seen = earliest.get(slot);
+      if (
+        seen === undefined ||
+        deliveryTime < seen[0] ||
+        (deliveryTime === seen[0] && mealTimeId < seen[1])
+      ) {
+        earliest.set(slot, [deliveryTime, mealTimeId]);
+        row[key] = text;
+      }
+    }
+    return { data, total: memberCount.get(caller.householdId)?.total ?? 0 };
+  }
 
   app.get<{ Params: { date: string; userId: string } }>(
     '/api/user/attendances/details/:date/:userId',

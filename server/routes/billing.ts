@@ -73,18 +73,25 @@ export async function billingRoutes(app: FastifyInstance, context: RouteContext)
       rangeError(errors, 'per_page', perPage, 1, 100);
       if (Object.keys(errors).length > 0) return refuse(reply, 400, errors);
 
-      const data = records.all(caller.householdId, perPage, (page - 1) * perPage).map((row) => ({
-        id: row.id,
-        created_at: row.created_at,
-        name: row.name,
-        mobile: row.mobile,
-        total_price: rupees(row.total_price_paise),
-        total_tiffin_orders: row.total_tiffin_orders,
-        total_days: row.total_days,
-      }));
-      return { data, total: recordCount.get(caller.householdId)?.total ?? 0 };
+      const answer = context.answers.get(caller.householdId, `bills/${page}/${perPage}`, () =>
+        JSON.stringify(billingPage(caller.householdId, page, perPage)),
+      );
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
+
+  function billingPage(householdId: number, page: number, perPage: number) {
+    const data = records.all(householdId, perPage, (page - 1) * perPage).map((row) => ({
+      id: row.id,
+      created_at: row.created_at,
+      name: row.name,
+      mobile: row.mobile,
+      total_price: rupees(row.total_price_paise),
+      total_tiffin_orders: row.total_tiffin_orders,
+      total_days: row.total_days,
+    }));
+    return { data, total: recordCount.get(householdId)?.total ?? 0 };
+  }
 
   app.get<{ Params: { recordId: string } }>(
     '/api/user/userpaidpaymentlog/:recordId',

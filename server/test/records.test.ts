@@ -90,6 +90,8 @@ describe('consumption and billing records', () => {
   });
 
   test('a saved record shows in the month and in the day details', async () => {
+    const before = await list('month=5&year=2024&page=1&per_page=10');
+    assert.equal((before.body as { data: Row[] }).data[0]?.Day5, null);
     const saved = await call(
       server.base,
       '/api/user/attendances',
