@@ -1,5 +1,62 @@
-import { PlaceholderScreen } from './placeholder';
+import { useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
-export function ForgetPasswordScreen({ route }: { route: { name: string } }) {
-  return <PlaceholderScreen route={route} />;
+import type { ScreenProps } from '../navigation';
+import { ProgressDialog, useProgressDialog } from '../ui/ProgressDialog';
+import { useSnackBar } from '../ui/snackBar';
+import { colors } from '../ui/theme';
+import { AccountButton, AccountField, accountStyles } from './accountFlow';
+
+export const ENTER_MOBILE = 'Please enter your mobile number';
+
+export function ForgetPasswordScreen({ navigation }: ScreenProps<'/forget-password'>) {
+  const theme = useTheme();
+  const [mobile, setMobile] = useState('');
+  const dialog = useProgressDialog();
+  const snackBar = useSnackBar();
+
+  const sendOtp = () => {
+    if (mobile === '') {
+      snackBar.show({ text: ENTER_MOBILE, kind: 'default' });
+      return;
+    }
+    // No code is sent yet: the dialog stays until the user closes it.
+    dialog.open();
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={accountStyles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="screen /forget-password"
+    >
+      <View style={accountStyles.card}>
+        <View>
+          <Text style={accountStyles.heading} role="heading">
+            Reset Password
+          </Text>
+          <Text style={accountStyles.subheading}>Enter your mobile to receive OTP</Text>
+        </View>
+        <AccountField
+          label="Mobile Number"
+          icon="phone"
+          keyboardType="phone-pad"
+          value={mobile}
+          onChangeText={setMobile}
+        />
+        <AccountButton label="SEND OTP" onPress={sendOtp} />
+        <Button mode="text" textColor={colors.teal} onPress={() => navigation.replace('/login')}>
+          Back to Login
+        </Button>
+      </View>
+      {/* With no request behind it, nothing else would ever close it: a tap on it does too. */}
+      <ProgressDialog
+        visible={dialog.visible}
+        onRequestClose={dialog.dismiss}
+        onPressSpinner={dialog.dismiss}
+      />
+    </ScrollView>
+  );
 }

@@ -1,5 +1,247 @@
-import { PlaceholderScreen } from './placeholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  Surface,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
-export function HomeScreen({ route }: { route: { name: string } }) {
-  return <PlaceholderScreen route={route} />;
+import { failureText } from '../lib/failure';
+import { isJsonObject, parseJson, type JsonObject } from '../lib/json';
+import { textOf } from '../lib/jsonText';
+import { debugLog } from '../lib/log';
+import type { ScreenProps } from '../navigation';
+import { clearLoginState, readUserRecord } from '../services/loginStore';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { useSnackBar } from '../ui/snackBar';
+import { colors } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
+
+export const LOGOUT_FAILED = 'Logout failed, please try again';
+
+type HomeNavigation = ScreenProps<'/home'>['navigation'];
+
+/** The state behind the home screen: the user record, logout and the question before leaving. */
+export interface _HomeScreenState {
+  _userData: JsonObject | undefined;
+  _logout(): Promise<void>;
+  _onWillPop(): Promise<boolean>;
+  exitDialogShown: boolean;
+  /** Closes the exit dialog with the user's answer, or with none (false). */
+  answerExit(exit: boolean): void;
 }
+
+/** The greeting for the record's "name"; a record without one is greeted without a name. */
+export function greeting(user: JsonObject): string {
+  const name = user.get('name');
+  return name === undefined || name === null ? 'Welcome' : `Welcome, ${textOf(name)}`;
+}
+
+export function useHomeScreenState(navigation: HomeNavigation): _HomeScreenState {
+  const [_userData, setUserData] = useState<JsonObject | undefined>(undefined);
+  const [exitDialogShown, setExitDialogShown] = useState(false);
+  const pendingExit = useRef<((exit: boolean) => void) | null>(null);
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+
+  useEffect(() => {
+    const _loadUserData = async () => {
+      let text: string | null;
+      try {
+        text = await readUserRecord();
+      } catch (error) {
+        debugLog(`User record could not be read: ${failureText(error)}`);
+        return;
+      }
+      if (!mounted.current || text === null) return;
+      try {
+        const value = parseJson(text);
+        if (isJsonObject(value)) setUserData(value);
+      } catch (error) {
+        debugLog(`User record is not JSON: ${failureText(error)}`);
+      }
+    };
+    void _loadUserData();
+  }, [mounted]);
+
+  const _logout = useCallback(async () => {
+    try {
+      await clearLoginState();
+    } catch (error) {
+      debugLog(`Logout failed: ${failureText(error)}`);
+      if (mounted.current) snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' });
+      return;
+    }
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  }, [mounted, navigation, snackBar]);
+
+  const answerExit = useCallback((exit: boolean) => {
+    setExitDialogShown(false);
+    const resolve = pendingExit.current;
+    pendingExit.current = null;
+    resolve?.(exit);
+  }, []);
+
+  const _onWillPop = useCallback(() => {
+    pendingExit.current?.(false);
+    setExitDialogShown(true);
+    return new Promise<boolean>((resolve) => {
+      pendingExit.current = resolve;
+    });
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      // Android's hardware back; other platforms never raise it.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (pendingExit.current === null) {
+          void _onWillPop().then((exit) => {
+            if (exit) BackHandler.exitApp();
+          });
+        }
+        return true;
+      });
+      return () => subscription.remove();
+    }, [_onWillPop]),
+  );
+
+  return { _userData, _logout, _onWillPop, exitDialogShown, answerExit };
+}
+
+function _buildGridCard(accent: string, icon: string, onPress: () => void, title: string) {
+  return (
+    <Surface style={styles.card} elevation={1}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.cardTouch}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
+        <View style={styles.cardContent}>
+          <View style={[styles.cardIcon, { backgroundColor: `${accent}33` }]}>
+            <Icon source={icon} size={34} color={accent} />
+          </View>
+          <Text style={styles.cardTitle}>{title}</Text>
+        </View>
+      </TouchableRipple>
+    </Surface>
+  );
+}
+
+export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
+  const state = useHomeScreenState(navigation);
+  const user = state._userData;
+
+  return (
+    <View style={styles.root} testID="screen /home">
+      <ScreenFrame>
+        {user === undefined ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={colors.white}
+              accessibilityRole="progressbar"
+              accessibilityLabel="Loading"
+            />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.column}>
+            <Surface style={styles.userCard} elevation={1}>
+              <View style={styles.greetingArea}>
+                <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
+                  {greeting(user)}
+                </Text>
+                <Text style={styles.tagline}>Manage your tiffin services</Text>
+              </View>
+              <IconButton
+                icon="logout"
+                iconColor={colors.redAccent}
+                containerColor={`${colors.redAccent}33`}
+                onPress={() => void state._logout()}
+                accessibilityLabel="Logout"
+              />
+            </Surface>
+            <View style={styles.grid}>
+              {_buildGridCard(
+                colors.orangeAccent,
+                'check-circle',
+                () => navigation.push('/attendance'),
+                'Consumption',
+              )}
+              {_buildGridCard(
+                colors.purpleAccent,
+                'receipt',
+                () => navigation.push('/billing'),
+                'Billing',
+              )}
+            </View>
+          </ScrollView>
+        )}
+      </ScreenFrame>
+      <Portal>
+        <Dialog
+          visible={state.exitDialogShown}
+          onDismiss={() => state.answerExit(false)}
+          style={styles.dialog}
+        >
+          <Dialog.Title style={styles.dialogTitle}>Exit App</Dialog.Title>
+          <Dialog.Content>
+            <Text>Are you sure you want to exit the app?</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.dialogActions}>
+            <Button
+              textColor={colors.teal}
+              style={styles.dialogButton}
+              onPress={() => state.answerExit(false)}
+            >
+              CANCEL
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.redAccent}
+              textColor={colors.white}
+              style={styles.dialogButton}
+              onPress={() => state.answerExit(true)}
+            >
+              EXIT
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 15, paddingTop: 15 + 50 },
+  userCard: {
+    backgroundColor: colors.white,
+    borderRadius: 15,
+    padding: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  greetingArea: { width: 200, gap: 5 },
+  greeting: { fontSize: 18, fontWeight: 'bold' },
+  tagline: { fontSize: 16 },
+  grid: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  card: { flex: 1, aspectRatio: 1.1, backgroundColor: colors.white, borderRadius: 20 },
+  cardTouch: { flex: 1, borderRadius: 20 },
+  cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  cardIcon: { padding: 15, borderRadius: 999 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: colors.darkGrey },
+  dialog: { borderRadius: 20, backgroundColor: colors.white },
+  dialogTitle: { color: colors.indigoDark, fontSize: 20, fontWeight: 'bold' },
+  dialogActions: { justifyContent: 'space-evenly' },
+  dialogButton: { borderRadius: 10 },
+});

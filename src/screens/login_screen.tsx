@@ -1,5 +1,90 @@
-import { PlaceholderScreen } from './placeholder';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-export function LoginScreen({ route }: { route: { name: string } }) {
-  return <PlaceholderScreen route={route} />;
+import type { ScreenProps } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { ProgressDialog } from '../ui/ProgressDialog';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { colors } from '../ui/theme';
+import { AccountButton, AccountField, accountStyles, useAccountFlow } from './accountFlow';
+
+export const LOGIN_FAILED = 'Login failed, please try again';
+
+// The links to the other account screens are kept out of the layout until those flows go live.
+const ACCOUNT_LINKS_SHOWN = false;
+
+const logo = require('../../assets/images/logo.png');
+
+export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const { dialog, submit } = useAccountFlow(navigation, LOGIN_FAILED);
+
+  const login = () => submit([mobile, password], () => ApiService.login(mobile, password));
+
+  return (
+    <ScreenFrame>
+      <ScrollView
+        contentContainerStyle={accountStyles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="screen /login"
+      >
+        <View style={accountStyles.card}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Lunora logo"
+          />
+          <View>
+            <Text style={accountStyles.heading} role="heading">
+              Welcome Back
+            </Text>
+            <Text style={accountStyles.subheading}>Sign in to continue</Text>
+          </View>
+          <AccountField
+            label="Mobile Number"
+            icon="phone"
+            keyboardType="phone-pad"
+            value={mobile}
+            onChangeText={setMobile}
+          />
+          <AccountField
+            label="Password"
+            icon="lock"
+            secure
+            value={password}
+            onChangeText={setPassword}
+          />
+          <AccountButton label="LOGIN" onPress={login} />
+          {ACCOUNT_LINKS_SHOWN ? (
+            <View style={styles.links}>
+              <Button
+                mode="text"
+                textColor={colors.teal}
+                onPress={() => navigation.push('/forget-password')}
+              >
+                Forgot Password?
+              </Button>
+              <Button
+                mode="text"
+                textColor={colors.teal}
+                onPress={() => navigation.push('/register')}
+              >
+                Create Account
+              </Button>
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+      <ProgressDialog visible={dialog.visible} onRequestClose={dialog.dismiss} />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  logo: { height: 150, width: '100%' },
+  links: { flexDirection: 'row', justifyContent: 'space-between' },
+});

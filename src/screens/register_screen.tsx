@@ -1,5 +1,89 @@
-import { PlaceholderScreen } from './placeholder';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
-export function RegisterScreen({ route }: { route: { name: string } }) {
-  return <PlaceholderScreen route={route} />;
+import type { ScreenProps } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { ProgressDialog } from '../ui/ProgressDialog';
+import { colors } from '../ui/theme';
+import { AccountButton, AccountField, accountStyles, useAccountFlow } from './accountFlow';
+
+export const REGISTER_FAILED = 'Register failed, please try again';
+
+export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
+  const theme = useTheme();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const { dialog, submit } = useAccountFlow(navigation, REGISTER_FAILED);
+
+  const register = () =>
+    submit([name, email, mobile, password], () =>
+      ApiService.register(name, email, mobile, password),
+    );
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={accountStyles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="screen /register"
+      >
+        <View style={accountStyles.card}>
+          <View>
+            <Text style={accountStyles.heading} role="heading">
+              Create Account
+            </Text>
+            <Text style={accountStyles.subheading}>Join us today!</Text>
+          </View>
+          <AccountField label="Full Name" icon="account" value={name} onChangeText={setName} />
+          <AccountField
+            label="Email"
+            icon="email"
+            keyboardType="email-address"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <AccountField
+            label="Mobile Number"
+            icon="phone"
+            keyboardType="phone-pad"
+            value={mobile}
+            onChangeText={setMobile}
+          />
+          <AccountField
+            label="Password"
+            icon="lock"
+            secure
+            value={password}
+            onChangeText={setPassword}
+          />
+          <AccountButton label="REGISTER" onPress={register} />
+          <View style={styles.loginRow}>
+            <Text style={styles.loginPrompt}>Already have an account?</Text>
+            <Text
+              style={styles.loginLink}
+              onPress={() => navigation.replace('/login')}
+              accessibilityRole="link"
+              accessibilityLabel="Login"
+            >
+              {' Login'}
+            </Text>
+          </View>
+        </View>
+      </ScrollView>
+      <ProgressDialog visible={dialog.visible} onRequestClose={dialog.dismiss} />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  loginPrompt: { color: colors.grey },
+  loginLink: { color: colors.teal, fontWeight: '600' },
+});

@@ -26,7 +26,9 @@ describe('splash screen', () => {
     expect(screen.getByText('Lunora')).toBeOnTheScreen();
 
     await waitPastSplash(1);
-    expect(fakePreferences.calls).toEqual(['getBool(isLoggedIn)']);
+    // The flag is read once; what follows is the next screen's own reading.
+    expect(fakePreferences.calls[0]).toBe('getBool(isLoggedIn)');
+    expect(fakePreferences.calls.filter((c) => c === 'getBool(isLoggedIn)')).toHaveLength(1);
     expect(screen.queryByText('Lunora')).not.toBeOnTheScreen();
     expect(screen.getByTestId(`screen ${route}`)).toBeOnTheScreen();
   });

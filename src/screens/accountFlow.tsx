@@ -1,0 +1,210 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { failureText } from '../lib/failure';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../lib/json';
+import { textOf } from '../lib/jsonText';
+import { debugLog } from '../lib/log';
+import { withoutToken } from '../lib/redact';
+import type { RootStackParamList } from '../navigation';
+import { ClientException, type HttpAnswer } from '../services/http';
+import { storeLoginResult, type LoginOutcome } from '../services/loginStore';
+import { useProgressDialog, type ProgressDialogControl } from '../ui/ProgressDialog';
+import { useSnackBar } from '../ui/snackBar';
+import { colors } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
+
+export const FILL_ALL_FIELDS = 'Please fill in all fields';
+export const SERVER_UNREACHABLE =
+  'Could not reach the server. Check your connection and try again.';
+
+/** The message for an answer other than 200; null for 200, whose body is read instead. */
+export function statusMessage(status: number): string | null {
+  switch (status) {
+    case 200:
+      return null;
+    case 401:
+      return 'Unauthorized access';
+    case 500:
+      return 'Server error, please try again later';
+    default:
+      return 'Invalid credentials';
+  }
+}
+
+/**
+ * The validation messages of a refused answer: one line per member of "data" whose value is an
+ * array, in the answer's member order, "NAME: a, b". Empty when there is nothing to show.
+ */
+export function dataMessage(data: JsonValue | undefined): string {
+  if (!isJsonObject(data)) return '';
+  let text = '';
+  for (const [name, value] of data.entries()) {
+    if (!Array.isArray(value)) continue;
+    text += `${name.toUpperCase()}: ${value.map(textOf).join(', ')}\n`;
+  }
+  return text.trim();
+}
+
+type AccountNavigation = Pick<NavigationProp<RootStackParamList>, 'reset'>;
+
+export interface AccountFlow {
+  dialog: ProgressDialogControl;
+  /** Checks that no field is empty, sends the request and acts on its answer. */
+  submit(fields: readonly string[], send: () => Promise<HttpAnswer>): Promise<void>;
+}
+
+/**
+ * The common road of signing in and registering: the progress dialog, the status table, the login
+ * store and the bars of a refused answer. `failureMessage` closes every refused attempt.
+ */
+export function useAccountFlow(navigation: AccountNavigation, failureMessage: string): AccountFlow {
+  const dialog = useProgressDialog();
+  const { open, close } = dialog;
+  const snackBar = useSnackBar();
+  const mounted = useMounted();
+
+  const submit = useCallback(
+    async (fields: readonly string[], send: () => Promise<HttpAnswer>) => {
+      if (fields.some((field) => field === '')) {
+        snackBar.show({ text: FILL_ALL_FIELDS, kind: 'default' });
+        return;
+      }
+      const handle = open();
+      const fail = (text: string) => snackBar.show({ text, kind: 'failure' });
+
+      let answer: HttpAnswer;
+      try {
+        answer = await send();
+      } catch (error) {
+        if (!mounted.current) return;
+        debugLog(`Request failed: ${failureText(error)}`);
+        close(handle);
+        fail(error instanceof ClientException ? SERVER_UNREACHABLE : failureMessage);
+        return;
+      }
+      if (!mounted.current) return;
+
+      debugLog(String(answer.status));
+      debugLog(`Response status code: ${answer.status}`);
+      close(handle);
+
+      const refusal = statusMessage(answer.status);
+      if (refusal !== null) {
+        fail(refusal);
+        return;
+      }
+
+      let outcome: LoginOutcome;
+      let decoded: JsonObject;
+      try {
+        const value = parseJson(answer.body);
+        debugLog(`Response body: ${withoutToken(answer.body)}`);
+        if (!isJsonObject(value)) throw new TypeError('The answer is not a JSON object');
+        decoded = value;
+        outcome = await storeLoginResult(decoded);
+      } catch (error) {
+        // An accepted status with an unreadable answer is still a failed attempt, and says so.
+        debugLog(`Answer not usable: ${failureText(error)}`);
+        if (mounted.current) fail(failureMessage);
+        return;
+      }
+      if (!mounted.current) return;
+
+      if (outcome === 'signedIn') {
+        navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+      } else if (outcome === 'rejected') {
+        const details = dataMessage(decoded.get('data'));
+        if (details !== '') fail(details);
+        fail(failureMessage);
+      }
+    },
+    [open, close, snackBar, mounted, navigation, failureMessage],
+  );
+
+  return { dialog, submit };
+}
+
+export interface AccountFieldProps {
+  label: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+}
+
+/** One line of input on the account screens: filled light grey, rounded, no outline. */
+export function AccountField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  secure = false,
+}: AccountFieldProps) {
+  return (
+    <TextInput
+      mode="flat"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      secureTextEntry={secure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      multiline={false}
+      left={<TextInput.Icon icon={icon} color={colors.indigo} />}
+      style={styles.field}
+      underlineStyle={styles.noUnderline}
+      underlineColor="transparent"
+      activeUnderlineColor="transparent"
+    />
+  );
+}
+
+/** The full-width indigo action of an account screen. */
+export function AccountButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      buttonColor={colors.indigo}
+      textColor={colors.white}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 20, paddingTop: 120 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    padding: 20,
+    gap: 16,
+    elevation: 4,
+  },
+  heading: { color: colors.indigo, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+  subheading: { color: colors.grey, fontSize: 16, textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  field: {
+    backgroundColor: colors.lightGrey,
+    borderRadius: 10,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+  },
+  noUnderline: { display: 'none' },
+  button: { borderRadius: 10 },
+  buttonContent: { height: 50 },
+  buttonLabel: { fontWeight: 'bold', fontSize: 16 },
+});
