@@ -1,14 +1,17 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Modal,
+  Keyboard,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Portal, useTheme } from 'react-native-paper';
+
+import { useBackAction } from './backAction';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -23,9 +26,38 @@ export interface BottomSheetProps {
 
 const DRAG_CLOSE_DISTANCE = 80;
 
-/** A modal sheet from the bottom edge with rounded top corners. */
-export function BottomSheet({
-  visible,
+/**
+ * A modal sheet from the bottom edge with rounded top corners.
+ *
+ * It is drawn in the app's portal layer rather than in a native modal window, so that message bars
+ * and dialogs opened while it is shown (a failure bar, a search dialog) appear above it.
+ */
+export function BottomSheet(props: BottomSheetProps) {
+  if (!props.visible) return null;
+  return (
+    <Portal>
+      <SheetLayer {...props} />
+    </Portal>
+  );
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+function SheetLayer({
   onDismiss,
   children,
   maxHeightRatio = 0.9,
@@ -33,7 +65,14 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const theme = useTheme();
   const { height } = useWindowDimensions();
-  const [dragY] = useState(() => new Animated.Value(0));
+  const keyboard = useKeyboardHeight();
+  const [dragY] = useState(() => new Animated.Value(height));
+
+  useBackAction(true, onDismiss);
+
+  useEffect(() => {
+    Animated.timing(dragY, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+  }, [dragY]);
 
   const pan = useMemo(
     () =>
@@ -43,7 +82,6 @@ export function BottomSheet({
         onPanResponderRelease: (_, g) => {
           if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 1.2) {
             onDismiss();
-            dragY.setValue(0);
           } else {
             Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
           }
@@ -54,42 +92,42 @@ export function BottomSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close sheet"
-          testID="bottom-sheet-backdrop"
-        >
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
-        </Pressable>
-        <Animated.View
-          accessibilityViewIsModal
-          accessibilityLabel={accessibilityLabel}
-          role="dialog"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: theme.colors.surface,
-              maxHeight: height * maxHeightRatio,
-              transform: [{ translateY: dragY }],
-            },
-          ]}
-        >
-          <View {...pan.panHandlers} style={styles.handleArea} testID="bottom-sheet-handle">
-            <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-          </View>
-          {children}
-        </Animated.View>
-      </View>
-    </Modal>
+    <View style={styles.root}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close sheet"
+        testID="bottom-sheet-backdrop"
+      >
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
+      </Pressable>
+      <Animated.View
+        accessibilityViewIsModal
+        accessibilityLabel={accessibilityLabel}
+        aria-modal
+        role="dialog"
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: theme.colors.surface,
+            maxHeight: height * maxHeightRatio,
+            paddingBottom: keyboard,
+            transform: [{ translateY: dragY }],
+          },
+        ]}
+      >
+        <View {...pan.panHandlers} style={styles.handleArea} testID="bottom-sheet-handle">
+          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+        </View>
+        {children}
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
+  root: { ...(StyleSheet.absoluteFill as object), justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

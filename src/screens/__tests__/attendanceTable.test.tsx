@@ -1,0 +1,291 @@
+import { createRef } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { logLines } from '../../../jest/renderApp';
+import {
+  startScriptedServer,
+  useBackendOrigin,
+  type ScriptedServer,
+} from '../../../jest/scriptedServer';
+import { parseJson, type JsonValue } from '../../lib/json';
+import { AppProviders } from '../../main';
+import { fakeCredentials } from '../../platform/credentials/fake';
+import {
+  AttendanceTable,
+  attendanceDetailsUrl,
+  attendanceListUrl,
+  dayCellOf,
+  daysInMonthOf,
+  detailsDateText,
+  detailsEntryLines,
+  type AttendanceTableState,
+} from '../attendanceTable';
+
+const LIST = '/api/user/attendances/list';
+const TOKEN = 'grid-token-123456';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  useBackendOrigin(server.origin);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 15, 10, 30), doNotFake: ['setImmediate'] });
+  server.requests.length = 0;
+  fakeCredentials.values.set('token', TOKEN);
+});
+
+function rows(count: number, from = 1) {
+  return Array.from({ length: count }, (_, i) => ({
+    user_id: from + i,
+    name: `User ${from + i}`,
+    mobile: `90000000${from + i}`,
+    email: `u${from + i}@example.test`,
+    Day7: 'Lunch | Veg Thali | cancelled',
+    Total: 1,
+  }));
+}
+
+function listAnswer(data: object[], total: number) {
+  return { body: JSON.stringify({ data, total }) };
+}
+
+async function settle() {
+  await act(() => jest.advanceTimersByTimeAsync(20));
+}
+
+async function renderTable() {
+  const ref = createRef<AttendanceTableState>();
+  await render(
+    <AppProviders>
+      <AttendanceTable ref={ref} />
+    </AppProviders>,
+  );
+  return ref;
+}
+
+function listRequests() {
+  return server.requests.filter((r) => r.url.startsWith(LIST)).map((r) => r.url);
+}
+
+describe('pure pieces', () => {
+  it.each<[string, JsonValue | undefined, ReturnType<typeof dayCellOf>]>([
+    ['missing', undefined, { kind: 'empty' }],
+    ['null', null, { kind: 'empty' }],
+    ['three parts', 'x | y | z', { kind: 'entry', lines: ['x', 'y', 'z'] }],
+    ['two parts', 'x | y', { kind: 'entry', lines: ['x', 'y', '-'] }],
+    ['four parts', 'x | y | z | w', { kind: 'entry', lines: ['x', 'y', 'z'] }],
+    ['no blanks', 'x|y', { kind: 'text', text: 'x|y' }],
+    ['a number', parseJson('2'), { kind: 'text', text: '2' }],
+  ])('day value %s', (_, value, cell) => {
+    expect(dayCellOf(value)).toEqual(cell);
+  });
+
+  it.each([
+    [new Date(2024, 1, 10), 29],
+    [new Date(2025, 1, 10), 28],
+    [new Date(2025, 11, 31, 23, 59), 31],
+    [new Date(2025, 3, 30), 30],
+  ])('days in the month of %s: %d', (date, days) => {
+    expect(daysInMonthOf(date)).toBe(days);
+  });
+
+  it('builds the page and details URLs without leading zeros', () => {
+    const date = new Date(2025, 2, 7, 8, 0);
+    expect(attendanceListUrl('http://h', date, 3, 20)).toBe(
+      'http://h/api/user/attendances/list?month=3&year=2025&page=3&per_page=20',
+    );
+    expect(attendanceDetailsUrl('http://h', detailsDateText(date, 7), parseJson('12'))).toBe(
+      'http://h/api/user/attendances/details/2025-3-7/12',
+    );
+  });
+
+  it('shows what a details entry has', () => {
+    const full = parseJson(
+      '{"mealtime":{"name":"Lunch","delivery_time":"12:30"},"tiffin":{"name":"Veg"},"price":120.50,"payment":"Paid"}',
+    );
+    expect(detailsEntryLines(full)).toEqual([
+      'Mealtime: Lunch (12:30)',
+      'Tiffin: Veg (₹120.5)',
+      'Payment Status: Paid',
+    ]);
+    expect(detailsEntryLines(parseJson('{"price":80,"payment":"Due"}'))).toEqual([
+      'Price: (₹80)',
+      'Payment Status: Due',
+    ]);
+  });
+});
+
+describe('AttendanceTable', () => {
+  it('asks for this month, shows its columns, day forms and logs as listed', async () => {
+    server.on('POST', LIST, {
+      body: JSON.stringify({
+        data: [
+          {
+            user_id: 12,
+            name: 'Asha',
+            mobile: '9000000001',
+            email: 'a@x.test',
+            Day1: null,
+            Day2: 2,
+            Day3: 'x|y',
+            Day7: 'Lunch | Veg | cancelled',
+          },
+        ],
+        total: 1,
+      }),
+    });
+    await renderTable();
+    await settle();
+
+    const url = `${server.origin}${LIST}?month=3&year=2025&page=1&per_page=10`;
+    expect(listRequests()).toEqual([`${LIST}?month=3&year=2025&page=1&per_page=10`]);
+    const request = server.requests[0]!;
+    expect(request.method).toBe('POST');
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(logLines().slice(0, 2)).toEqual([url, 'response.statusCode 200']);
+    expect(logLines()[2]).toMatch(/^response\.body \{"data"/);
+
+    expect(screen.getByText('Month: 3, Year: 2025')).toBeOnTheScreen();
+    expect(screen.getByText('1-3-2025')).toBeOnTheScreen();
+    expect(screen.getByText('31-3-2025')).toBeOnTheScreen();
+    expect(screen.queryByText('32-3-2025')).not.toBeOnTheScreen();
+    expect(screen.getByText('Total')).toBeOnTheScreen();
+    expect(screen.getByText('x|y')).toBeOnTheScreen();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(screen.getByText('null')).toBeOnTheScreen(); // no "Total" key
+    expect(screen.getByText('Page 1 of 1')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Details / })).toHaveLength(1);
+  });
+
+  it('opens a day in a sheet, and reports a failed details request', async () => {
+    server.on('POST', LIST, listAnswer(rows(1, 12), 1));
+    server.on('GET', '/api/user/attendances/details/2025-3-7/12', {
+      body: '[{"mealtime":{"name":"Lunch","delivery_time":"12:30"},"tiffin":{"name":"Veg Thali"},"price":120.0,"payment":"Unpaid"},{"payment":"Paid"}]',
+    });
+    await renderTable();
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Details 7-3-2025, User 12' }));
+    await settle();
+
+    const get = server.requests.at(-1)!;
+    expect([get.method, get.url, get.headers.authorization]).toEqual([
+      'GET',
+      '/api/user/attendances/details/2025-3-7/12',
+      `Bearer ${TOKEN}`,
+    ]);
+    expect(logLines().slice(-3, -1)).toEqual([
+      `${server.origin}/api/user/attendances/details/2025-3-7/12`,
+      '200',
+    ]);
+    for (const text of [
+      'Date: 2025-3-7',
+      'User Mobile: 9000000012',
+      'Name: User 12',
+      'Mealtime: Lunch (12:30)',
+      'Tiffin: Veg Thali (₹120.0)',
+      'Payment Status: Unpaid',
+      'Payment Status: Paid',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    await fireEvent.press(
+      screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }),
+    );
+    expect(screen.queryByText('Date: 2025-3-7')).not.toBeOnTheScreen();
+
+    server.on('GET', '/api/user/attendances/details/2025-3-7/12', { status: 404, body: '{}' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Details 7-3-2025, User 12' }));
+    await settle();
+    expect(screen.getByText('Failed to fetch details. Status code: 404')).toBeOnTheScreen();
+    expect(screen.queryByText('Date: 2025-3-7')).not.toBeOnTheScreen();
+  });
+
+  it('pages: counts, button states, page size back to page 1, reload keeps the page', async () => {
+    server.on('POST', LIST, listAnswer(rows(10), 25));
+    const ref = await renderTable();
+    await settle();
+    expect(screen.getByText('Page 1 of 3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Previous page' })).toBeDisabled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+    await settle();
+    expect(screen.getByText('Page 3 of 3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Next page' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Previous page' })).toBeEnabled();
+
+    await act(() => ref.current!._fetchUserAttendanceData());
+    await fireEvent.press(screen.getByLabelText('Items per page, 10'));
+    await fireEvent.press(screen.getByLabelText('20 per page'));
+    await settle();
+    expect(listRequests().slice(1)).toEqual([
+      `${LIST}?month=3&year=2025&page=2&per_page=10`,
+      `${LIST}?month=3&year=2025&page=3&per_page=10`,
+      `${LIST}?month=3&year=2025&page=3&per_page=10`,
+      `${LIST}?month=3&year=2025&page=1&per_page=20`,
+    ]);
+
+    server.on('POST', LIST, listAnswer([], 0));
+    await fireEvent.press(screen.getByLabelText('Items per page, 20'));
+    await fireEvent.press(screen.getByLabelText('50 per page'));
+    await settle();
+    expect(screen.getByText('Page 1 of 0')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Next page' })).toBeDisabled();
+    expect(screen.queryByText('User 1')).not.toBeOnTheScreen();
+  });
+
+  it('an answer to a superseded request never replaces the newer rows', async () => {
+    let first = true;
+    server.on('POST', LIST, () => {
+      const answer = first
+        ? { ...listAnswer(rows(1, 1), 30), hold: true }
+        : listAnswer(rows(1, 11), 30);
+      first = false;
+      return answer;
+    });
+    const ref = await renderTable();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => ref.current!._fetchUserAttendanceData());
+    expect(screen.getByText('User 11')).toBeOnTheScreen();
+
+    server.releaseHeld();
+    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(logLines().filter((l) => l === 'response.statusCode 200')).toHaveLength(2);
+    expect(screen.getByText('User 11')).toBeOnTheScreen();
+    expect(screen.queryByText('User 1')).not.toBeOnTheScreen();
+  });
+
+  it('keeps rows on a 500 quietly and shows a bad body in the error bar', async () => {
+    server.on('POST', LIST, listAnswer(rows(1), 1));
+    const ref = await renderTable();
+    await settle();
+    server.on('POST', LIST, { status: 500, body: '{}' });
+    await act(() => ref.current!._fetchUserAttendanceData());
+    expect(screen.getByText('User 1')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+
+    server.on('POST', LIST, { body: '{"data":[],"total":"3"}' });
+    await act(() => ref.current!._fetchUserAttendanceData());
+    expect(screen.getByText('User 1')).toBeOnTheScreen();
+    expect(screen.getByText('The records answer has no integer "total"')).toBeOnTheScreen();
+  });
+
+  it('drops an answer that arrives after the view has gone', async () => {
+    server.on('POST', LIST, { ...listAnswer(rows(1), 1), hold: true });
+    await renderTable();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await screen.unmount();
+    server.releaseHeld();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(logLines()).toContain('response.statusCode 200');
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
