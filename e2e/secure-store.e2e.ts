@@ -1,5 +1,6 @@
 /**
- * The web credential store in a real Chromium. The store module is bundled on its own with
+ * The web credential store in a real Chromium, two ways: through the app (sign in with the demo
+ * account, then look at localStorage), and directly: the store module is bundled on its own with
  * esbuild (the bundler tsx already brings) into a one-script page on a loopback server, so the
  * test reaches the store without the app exposing anything for tests.
  */
@@ -11,7 +12,7 @@ import { test } from 'node:test';
 
 import { build } from 'esbuild';
 
-import { launchChromium, watchPage } from './harness';
+import { launchChromium, startApp, watchPage } from './harness';
 
 const storeSource = resolve(__dirname, '..', 'src', 'platform', 'credentials', 'index.web.ts');
 
@@ -43,6 +44,28 @@ async function serve(script: string): Promise<{ origin: string; server: Server }
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, server };
+}
+
+/** Fails when a localStorage entry holds the token in plain text, a common encoding, or a piece. */
+function assertTokenNotReadable(entries: readonly (readonly [string, string])[], token: string) {
+  const forms = [
+    token,
+    Buffer.from(token).toString('base64'),
+    Buffer.from(token).toString('base64url'),
+    Buffer.from(token).toString('base64').replace(/=+$/, ''),
+    Buffer.from(token).toString('hex'),
+    encodeURIComponent(token),
+    // A recognisable piece of it (a token split or prefixed).
+    token.slice(3, 15),
+  ];
+  for (const [key, value] of entries) {
+    for (const form of forms) {
+      assert.ok(
+        !key.includes(form) && !value.includes(form),
+        `localStorage "${key}" holds the token`,
+      );
+    }
+  }
 }
 
 type StoreWindow = {
@@ -77,24 +100,7 @@ test('a stored token never lies readable in localStorage, and reads back after a
     );
   const stored = await readAll();
   assert.equal(stored.length, 1, `one entry expected, found ${JSON.stringify(stored)}`);
-  const encodings = [
-    token,
-    Buffer.from(token).toString('base64'),
-    Buffer.from(token).toString('base64url'),
-    Buffer.from(token).toString('base64').replace(/=+$/, ''),
-    Buffer.from(token).toString('hex'),
-    encodeURIComponent(token),
-  ];
-  for (const [key, value] of stored) {
-    for (const form of encodings) {
-      assert.ok(
-        !key.includes(form) && !value.includes(form),
-        `localStorage "${key}" holds the token`,
-      );
-    }
-    // Nor a recognisable piece of it (a token split or prefixed).
-    assert.ok(!value.includes(token.slice(3, 15)), `localStorage "${key}" holds part of the token`);
-  }
+  assertTokenNotReadable(stored, token);
 
   // The same value written again gets a fresh nonce: equal secrets do not give equal ciphertexts.
   await page.evaluate(async (value) => {
@@ -143,4 +149,28 @@ test('a stored token never lies readable in localStorage, and reads back after a
   });
   assert.deepEqual(afterDelete, [null, 0]);
   assert.deepEqual(pageErrors, []);
+});
+
+test('signing in through the app leaves no readable token in localStorage', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+
+  const loginAnswer = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/login',
+  );
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile, { timeout: 15_000 });
+  await page.getByLabel('Password').fill(app.demo.password);
+  await page.getByText('LOGIN', { exact: true }).click();
+  const answer = await loginAnswer;
+  assert.equal(answer.status(), 200);
+  const token = ((await answer.json()) as { token?: unknown }).token;
+  assert.equal(typeof token, 'string');
+  await page.getByTestId('screen /home').waitFor({ timeout: 15_000 });
+
+  const entries = await page.evaluate(() =>
+    Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''] as const),
+  );
+  assert.ok(entries.length > 0, 'the sign-in stored nothing');
+  assertTokenNotReadable(entries, token as string);
 });
