@@ -1,0 +1,7 @@
+export type NotificationPermissionAnswer = 'granted' | 'denied' | 'unavailable';
+
+/** The operating system's runtime permission to post notifications (Android 13 and later). */
+export interface NotificationPermission {
+  /** Asks the user where the system asks; earlier Android versions grant it at install. */
+  request(): Promise<NotificationPermissionAnswer>;
+}
