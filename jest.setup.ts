@@ -1,5 +1,8 @@
 import { fakeCredentials } from './src/platform/credentials/fake';
+import { fakeLocalNotifications } from './src/platform/localNotifications/fake';
+import { fakeNotificationPermission } from './src/platform/notificationPermission/fake';
 import { fakePreferences } from './src/platform/preferences/fake';
+import { fakePush } from './src/platform/push/fake';
 import { fakeSystemBars } from './src/platform/systemBars/fake';
 import { addLogListener } from './src/lib/log';
 import { testSecrets } from './jest/scriptedServer';
@@ -27,6 +30,9 @@ beforeEach(() => {
   fakeCredentials.clear();
   fakePreferences.clear();
   fakeSystemBars.reset();
+  fakePush.clear();
+  fakeLocalNotifications.clear();
+  fakeNotificationPermission.clear();
 });
 
 // No debug line may carry a password or a bearer token that went over the wire in this test.
