@@ -6,6 +6,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'android/*', '.expo/*', '.e2e/*', 'data/*', 'coverage/*'],
+    // Generated output: builds, native projects, databases, pictures.
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'web-build/',
+      'android/',
+      'ios/',
+      '.expo/',
+      '.e2e/',
+      'data/',
+      'coverage/',
+      'docs/screenshots/',
+    ],
   },
 ]);
