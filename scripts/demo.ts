@@ -1,0 +1,64 @@
+/**
+ * `npm run demo`: builds the web app for http://127.0.0.1:${PORT:-8080} and starts the reference
+ * backend serving it there, with the demo sign-in. Settings: PORT, LUNORA_DB, LUNORA_DEMO_MOBILE,
+ * LUNORA_DEMO_PASSWORD (see the README).
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const webDir = join(root, 'dist', 'web');
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+const portText = process.env.PORT ?? '8080';
+if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
+  fail(`PORT must be 1 to 65535: ${portText}`);
+}
+const origin = `http://127.0.0.1:${Number(portText)}`;
+
+process.stdout.write(`Building the web app for ${origin} ...\n`);
+// --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so without it the
+// bundle could keep the backend origin of an earlier build.
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: origin, CI: '1' },
+  },
+);
+if (build.status !== 0) fail('The web build failed; see the lines above.');
+
+const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(Number(portText)),
+    HOST: '127.0.0.1',
+    LUNORA_WEB_DIR: webDir,
+  },
+});
+
+let pending = '';
+backend.stdout.setEncoding('utf8');
+backend.stdout.on('data', (chunk: string) => {
+  process.stdout.write(chunk);
+  pending += chunk;
+  if (pending.includes('Demo sign-in:')) {
+    process.stdout.write(`\nLunora is running: open ${origin}/ in a browser (Ctrl+C stops it).\n`);
+    pending = '';
+    backend.stdout.removeAllListeners('data');
+    backend.stdout.pipe(process.stdout);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => backend.kill(signal));
+}
+backend.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 0)));
