@@ -4,7 +4,12 @@ import {
   useBackendOrigin,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
+import { fakePush } from '../../platform/push/fake';
 import { ApiService } from '../api_service';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const PASSWORD = 'p &=+ x';
+const ACCEPTED = '{"success":true,"token":"tok-SECRET","user":{"name":"A"}}';
 
 let server: ScriptedServer;
 
@@ -14,21 +19,92 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+function lastRequest() {
+  return server.requests.at(-1)!;
+}
+
+function expectNoSecretsLogged() {
+  const text = logLines().join('\n');
+  expect(text).not.toContain(PASSWORD);
+  expect(text).not.toContain('tok-SECRET');
+}
+
 describe('account requests', () => {
-  it('posts the login form byte for byte and logs neither password nor token', async () => {
-    server.on('POST', '/api/login', {
-      body: '{"success":true,"token":"tok-SECRET","user":{"name":"A"}}',
-    });
-    const answer = await ApiService.login('98 76', 'p &=+ x');
+  it('posts the login form byte for byte with the push token and logs neither password nor token', async () => {
+    fakePush.token = 'dev-TOKEN-1';
+    server.on('POST', '/api/login', { body: ACCEPTED });
+    const answer = await ApiService.login('98 76', PASSWORD);
     expect(answer.status).toBe(200);
-    const request = server.requests.at(-1)!;
-    expect(request.body.toString('utf8')).toBe('mobile=98+76&password=p+%26%3D%2B+x&device_id=');
-    expect(request.headers['content-type']).toBe(
-      'application/x-www-form-urlencoded; charset=utf-8',
+    expect(answer.body).toBe(ACCEPTED);
+    const request = lastRequest();
+    expect(request.url).toBe('/api/login');
+    expect(request.body.toString('utf8')).toBe(
+      'mobile=98+76&password=p+%26%3D%2B+x&device_id=dev-TOKEN-1',
     );
-    const text = logLines().join('\n');
-    expect(text).not.toContain('p &=+ x');
-    expect(text).not.toContain('tok-SECRET');
-    expect(logLines()).toContain('Response Body: {"success":true,"user":{"name":"A"}}');
+    expect(logLines()).toEqual([
+      'FCM Token: dev-TOKEN-1',
+      `Request URL: ${server.origin}/api/login`,
+      'Request Body: {mobile: 98 76, device_id: dev-TOKEN-1}',
+      'Response Status Code: 200',
+      'Response Body: {"success":true,"user":{"name":"A"}}',
+    ]);
+    expectNoSecretsLogged();
+  });
+
+  it('posts the registration form byte for byte, a name of spaces and UTF-8 included', async () => {
+    fakePush.token = 'dev-TOKEN-2';
+    server.on('POST', '/api/register', { body: ACCEPTED });
+    await ApiService.register('   ', 'a+b@x.in', '99', PASSWORD);
+    expect(lastRequest().body.toString('latin1')).toBe(
+      'name=+++&email=a%2Bb%40x.in&mobile=99&password=p+%26%3D%2B+x&device_id=dev-TOKEN-2',
+    );
+    await ApiService.register('Zoë 食', 'e', 'm', 'p');
+    expect(lastRequest().body.toString('latin1')).toBe(
+      'name=Zo%C3%AB+%E9%A3%9F&email=e&mobile=m&password=p&device_id=dev-TOKEN-2',
+    );
+    expect(logLines()).toContain(
+      'Request Body: {name:    , email: a+b@x.in, mobile: 99, device_id: dev-TOKEN-2}',
+    );
+    expectNoSecretsLogged();
+  });
+
+  it('sets only the form content type: no Accept, no Authorization', async () => {
+    server.on('POST', '/api/login', { body: '{}' });
+    server.on('POST', '/api/register', { body: '{}' });
+    await ApiService.login('1', 'secret-1');
+    const loginHeaders = lastRequest().headers;
+    await ApiService.register('n', 'e', 'm', 'secret-2');
+    for (const headers of [loginHeaders, lastRequest().headers]) {
+      expect(headers['content-type']).toBe(FORM_TYPE);
+      expect(headers.authorization).toBeUndefined();
+      // Node's own fetch adds "*/*" when the caller names none; a phone's HTTP stack adds nothing.
+      expect(headers.accept ?? '*/*').toBe('*/*');
+    }
+  });
+
+  it.each([
+    [500, '{"message":"Server Error","token":"tok-SECRET"}', '{"message":"Server Error"}'],
+    [401, '{"success":false}', '{"success":false}'],
+    [200, 'not json', 'not json'],
+  ])('hands a %i answer back unexamined', async (status, body, logged) => {
+    server.on('POST', '/api/login', { status, body });
+    const answer = await ApiService.login('1', PASSWORD);
+    expect(answer).toMatchObject({ status, body });
+    expect(logLines()).toContain(`Response Status Code: ${status}`);
+    expect(logLines()).toContain(`Response Body: ${logged}`);
+    expectNoSecretsLogged();
+  });
+
+  it('sends an empty device_id when the push service gives no token, and still signs in', async () => {
+    fakePush.failOn('getToken', new Error('SERVICE_NOT_AVAILABLE'));
+    server.on('POST', '/api/login', { body: ACCEPTED });
+    const answer = await ApiService.login('5', PASSWORD);
+    expect(answer.status).toBe(200);
+    expect(lastRequest().body.toString('utf8')).toBe('mobile=5&password=p+%26%3D%2B+x&device_id=');
+    expect(logLines().slice(0, 3)).toEqual([
+      'FCM Token: ',
+      `Request URL: ${server.origin}/api/login`,
+      'Request Body: {mobile: 5, device_id: }',
+    ]);
   });
 });
