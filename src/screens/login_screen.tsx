@@ -58,7 +58,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
             value={password}
             onChangeText={setPassword}
           />
-          <AccountButton label="LOGIN" onPress={login} />
+          <AccountButton label="LOGIN" onPress={() => void login()} />
           {ACCOUNT_LINKS_SHOWN ? (
             <View style={styles.links}>
               <Button

@@ -62,7 +62,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
             value={password}
             onChangeText={setPassword}
           />
-          <AccountButton label="REGISTER" onPress={register} />
+          <AccountButton label="REGISTER" onPress={() => void register()} />
           <View style={styles.loginRow}>
             <Text style={styles.loginPrompt}>Already have an account?</Text>
             <Text
