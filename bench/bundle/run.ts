@@ -1,0 +1,522 @@
+// Size and cold start of the web app against the framework floor: a blank Expo app that imports
+// the same third-party modules as the app's web code and renders one text. The floor is made
+// afresh in a temp folder each run, from the app's own imports, so it follows the app.
+//
+//   npx tsx bench/bundle/run.ts
+//
+// BENCH_RUNS sets the paint runs per build (default 7); CHROMIUM_PATH picks the browser.
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+const root = resolve(__dirname, '../..');
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const sizeGoal = 1.1;
+const paintGoal = 1.2;
+const appText = 'Lunora';
+const floorText = 'Framework floor';
+
+const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+class BuildFailed extends Error {}
+
+// ---------------------------------------------------------------------------------------------
+// The app's third-party imports, following its web module graph from index.ts: a *.native.ts
+// file or a Jest fake never reaches the web bundle, so its imports must not reach the floor.
+
+const sourceExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'];
+
+function resolveLocal(fromFile: string, specifier: string): string | null {
+  const base = resolve(dirname(fromFile), specifier);
+  const candidates = [
+    ...(extname(base) !== '' ? [base] : []),
+    ...sourceExtensions.map((ext) => base + ext),
+    ...sourceExtensions.map((ext) => join(base, 'index' + ext)),
+  ];
+  return candidates.find((file) => existsSync(file) && statSync(file).isFile()) ?? null;
+}
+
+type Imports = { local: string[]; external: string[] };
+
+function importsOf(file: string): Imports {
+  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+  const found: Imports = { local: [], external: [] };
+  const add = (specifier: string) =>
+    (specifier.startsWith('.') ? found.local : found.external).push(specifier);
+
+  const statement =
+    /(?:^|[\n;])\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/g;
+  for (const match of text.matchAll(statement)) {
+    const [, keyword, typeOnly, clause = '', specifier = ''] = match;
+    if (typeOnly) continue;
+    // `import { type A, type B } from 'x'` is erased as a whole by the TypeScript transform.
+    const named = /^\{([\s\S]*)\}$/.exec(clause.trim());
+    if (keyword === 'import' && named?.[1] !== undefined) {
+      const parts = named[1]
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean);
+      if (parts.length > 0 && parts.every((part) => part.startsWith('type '))) continue;
+    }
+    add(specifier);
+  }
+  for (const match of text.matchAll(/(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]/g)) add(match[1]!);
+  for (const match of text.matchAll(/\b(?:require|import)\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    add(match[1]!);
+  }
+  return found;
+}
+
+function appImports(): { modules: string[]; files: number } {
+  const seen = new Set<string>();
+  const modules = new Set<string>();
+  const queue = [join(root, 'index.ts')];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const { local, external } = importsOf(file);
+    external.forEach((specifier) => modules.add(specifier));
+    for (const specifier of local) {
+      const target = resolveLocal(file, specifier);
+      // Assets (images, fonts) are not modules with imports of their own.
+      if (target !== null && sourceExtensions.some((ext) => target.endsWith(ext))) {
+        queue.push(target);
+      }
+    }
+  }
+  return { modules: [...modules].sort(), files: seen.size };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The floor project
+
+const providers: Record<string, string> = {
+  'react-native-paper': "import { PaperProvider, Text } from 'react-native-paper';",
+  'react-native-safe-area-context':
+    "import { SafeAreaProvider } from 'react-native-safe-area-context';",
+  '@react-navigation/native': "import { NavigationContainer } from '@react-navigation/native';",
+  '@react-navigation/native-stack':
+    "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
+};
+// Used by name in the floor's own root component below.
+const wiredIn = new Set(['react', 'react-native', 'expo', ...Object.keys(providers)]);
+
+function floorSource(modules: string[]): string {
+  const missing = Object.keys(providers).filter((name) => !modules.includes(name));
+  if (missing.length > 0) {
+    throw new Error(`the app no longer imports ${missing.join(', ')}: update the floor's root`);
+  }
+  const others = modules.filter((name) => !wiredIn.has(name));
+  const lines = [
+    '// Generated by bench/bundle/run.ts: the framework floor of the Lunora web app.',
+    "import { registerRootComponent } from 'expo';",
+    ...Object.values(providers),
+    ...others.map((name, index) => `import * as linked${index} from '${name}';`),
+    '',
+    // Kept reachable so that no bundler setting can drop a module the app pays for.
+    `(globalThis as Record<string, unknown>).__floorModules = [${others
+      .map((_, index) => `linked${index}`)
+      .join(', ')}];`,
+    '',
+    'const Stack = createNativeStackNavigator();',
+    '',
+    'function Only() {',
+    `  return <Text>${floorText}</Text>;`,
+    '}',
+    '',
+    'function Root() {',
+    '  return (',
+    '    <SafeAreaProvider>',
+    '      <PaperProvider>',
+    '        <NavigationContainer>',
+    '          <Stack.Navigator screenOptions={{ headerShown: false }}>',
+    '            <Stack.Screen name="only" component={Only} />',
+    '          </Stack.Navigator>',
+    '        </NavigationContainer>',
+    '      </PaperProvider>',
+    '    </SafeAreaProvider>',
+    '  );',
+    '}',
+    '',
+    'registerRootComponent(Root);',
+    '',
+  ];
+  return lines.join('\n');
+}
+
+async function appWebConfig(): Promise<Record<string, unknown>> {
+  const loaded = (await import(join(root, 'app.config.ts'))) as {
+    default: ((context: { config: object }) => Record<string, unknown>) | { default: unknown };
+  };
+  // tsx hands a CommonJS-compiled default export back wrapped once more.
+  const make = typeof loaded.default === 'function' ? loaded.default : loaded.default.default;
+  if (typeof make !== 'function') throw new Error('app.config.ts exports no config function');
+  const config = (make as (context: { config: object }) => Record<string, unknown>)({
+    config: {},
+  });
+  const web = { ...(config.web as Record<string, unknown> | undefined) };
+  delete web.favicon;
+  return {
+    name: 'Lunora floor',
+    slug: 'lunora-floor',
+    version: '1.0.0',
+    platforms: ['web'],
+    userInterfaceStyle: config.userInterfaceStyle,
+    web,
+  };
+}
+
+async function writeFloor(dir: string, modules: string[]): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+    expo?: unknown;
+  };
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      {
+        name: 'lunora-floor',
+        version: '1.0.0',
+        private: true,
+        main: 'index.tsx',
+        dependencies: pkg.dependencies,
+        expo: pkg.expo,
+      },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: await appWebConfig() }, null, 2));
+  writeFileSync(
+    join(dir, 'tsconfig.json'),
+    JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2),
+  );
+  // Metro follows the symlink to the repo's real files, which it only reads inside its watch
+  // folders; the config is otherwise Expo's default, as the app's is.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(join(root, 'node_modules'))}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'index.tsx'), floorSource(modules));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Builds and sizes
+
+function exportWeb(label: string, projectDir: string, outDir: string, apiPort: number): void {
+  const started = Date.now();
+  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`, CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new BuildFailed(
+      `the ${label} web export failed (exit ${result.status ?? result.signal ?? result.error})`,
+    );
+  }
+  process.stdout.write(`${label} built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+type Size = { raw: number; gzip: number; files: number };
+
+function jsSize(dir: string): Size {
+  const size: Size = { raw: 0, gzip: 0, files: 0 };
+  for (const file of filesUnder(dir).filter((path) => path.endsWith('.js'))) {
+    const bytes = readFileSync(file);
+    size.raw += bytes.length;
+    size.gzip += gzipSync(bytes, { level: 9 }).length;
+    size.files += 1;
+  }
+  return size;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Serving and painting
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createNetServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Serves a web export; paths that name no file get index.html, as the app's routes do. */
+function serveStatic(dir: string, port: number): Promise<Server> {
+  const server = createHttpServer((request, response) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = resolve(dir, '.' + path);
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (extname(path) !== '') {
+        response.writeHead(404).end();
+        return;
+      }
+      file = join(dir, 'index.html');
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+}
+
+function chromiumPath(): string {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) {
+    if (!existsSync(setting)) throw new Error(`CHROMIUM_PATH does not exist: ${setting}`);
+    return setting;
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+type Paint = { fcp: number; text: number };
+
+type PaintProbe = { fcp: number | null; text: number | null };
+
+// Runs in the page before any of its scripts. The text time is the start of the frame that
+// first holds the text, taken from requestAnimationFrame once a mutation has added it.
+function installProbe(wanted: string): void {
+  const probe: PaintProbe = { fcp: null, text: null };
+  (window as unknown as { __paintProbe: PaintProbe }).__paintProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  // The page title holds the app's name too: only text in the body counts.
+  const shows = (node: Node) =>
+    document.body !== null &&
+    document.body.contains(node) &&
+    (node.textContent ?? '').includes(wanted);
+  const observer = new MutationObserver((records) => {
+    const added = records.some((record) =>
+      record.type === 'characterData' ? shows(record.target) : [...record.addedNodes].some(shows),
+    );
+    if (!added) return;
+    observer.disconnect();
+    requestAnimationFrame((time) => {
+      probe.text = time;
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function measurePaint(browser: Browser, url: string, wanted: string): Promise<Paint> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // tsx compiles with esbuild's keepNames, so functions sent to the page call its __name helper.
+    await page.addInitScript('globalThis.__name ??= (target) => target;');
+    await page.addInitScript(installProbe, wanted);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page
+      .waitForFunction(
+        () => {
+          const probe = (window as unknown as { __paintProbe?: PaintProbe }).__paintProbe;
+          return probe && probe.fcp !== null && probe.text !== null ? probe : null;
+        },
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      )
+      .catch((error: unknown) => {
+        const detail = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
+        throw new Error(`"${wanted}" was not painted at ${url}: ${String(error)}${detail}`);
+      });
+    const probe = (await handle.jsonValue()) as { fcp: number; text: number };
+    return { fcp: probe.fcp, text: probe.text };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (ratio: number, goal: number) =>
+  `ratio ${ratio.toFixed(2)} (goal <= ${goal.toFixed(2)}${ratio <= goal ? '' : ', MISSED'})`;
+
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<number> {
+  const work = mkdtempSync(join(tmpdir(), 'lunora-bench-bundle-'));
+  const servers: Server[] = [];
+  let browser: Browser | null = null;
+  try {
+    const { modules, files } = appImports();
+    process.stdout.write(
+      `App web code: ${files} files importing ${modules.length} modules: ${modules.join(', ')}\n`,
+    );
+    const floorDir = join(work, 'floor');
+    await writeFloor(floorDir, modules);
+
+    const appPort = await freePort();
+    const floorPort = await freePort();
+    const appOut = join(work, 'app');
+    const floorOut = join(work, 'floor-web');
+    // The app's backend origin is its own server here: the splash paints before any request.
+    exportWeb('app', root, appOut, appPort);
+    exportWeb('floor', floorDir, floorOut, floorPort);
+
+    const app = jsSize(appOut);
+    const floor = jsSize(floorOut);
+    process.stdout.write(
+      `bundle gzip: app ${kB(app.gzip)}, floor ${kB(floor.gzip)}, ` +
+        `${verdict(app.gzip / floor.gzip, sizeGoal)}\n` +
+        `bundle raw:  app ${kB(app.raw)} in ${app.files} .js files, ` +
+        `floor ${kB(floor.raw)} in ${floor.files}\n`,
+    );
+
+    servers.push(await serveStatic(appOut, appPort), await serveStatic(floorOut, floorPort));
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+    const targets = {
+      app: { url: `http://127.0.0.1:${appPort}/`, text: appText },
+      floor: { url: `http://127.0.0.1:${floorPort}/`, text: floorText },
+    };
+    // One untimed pass of each warms the browser process itself, not the pages.
+    await measurePaint(browser, targets.app.url, targets.app.text);
+    await measurePaint(browser, targets.floor.url, targets.floor.text);
+    const times: Record<'app' | 'floor', Paint[]> = { app: [], floor: [] };
+    for (let run = 0; run < runs; run += 1) {
+      const order: ('app' | 'floor')[] = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      for (const name of order) {
+        times[name].push(await measurePaint(browser, targets[name].url, targets[name].text));
+      }
+    }
+    const fcp = {
+      app: median(times.app.map((t) => t.fcp)),
+      floor: median(times.floor.map((t) => t.fcp)),
+    };
+    const text = {
+      app: median(times.app.map((t) => t.text)),
+      floor: median(times.floor.map((t) => t.text)),
+    };
+    process.stdout.write(
+      `first paint (FCP, median of ${runs}): app ${ms(fcp.app)}, floor ${ms(fcp.floor)}, ` +
+        `${verdict(fcp.app / fcp.floor, paintGoal)}\n` +
+        `first text frame (median of ${runs}): app "${appText}" ${ms(text.app)}, ` +
+        `floor ${ms(text.floor)}, ratio ${(text.app / text.floor).toFixed(2)}\n`,
+    );
+    return 0;
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(
+      `${error instanceof BuildFailed ? 'Build failed' : 'Benchmark could not run'}: ${
+        error instanceof Error ? error.message : String(error)
+      }\n`,
+    );
+    process.exit(1);
+  },
+);
