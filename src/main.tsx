@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from './navigation';
 import { systemBars } from './platform/systemBars';
+import { setUpPush, setupInteractedMessage } from './push';
 import { Attendance } from './screens/attendance';
 import { Billing } from './screens/billing';
 import { ForgetPasswordScreen } from './screens/forget_password_screen';
@@ -35,6 +36,8 @@ let startup: Promise<void> | null = null;
 /** The start-up steps that run before the first screen; each is awaited before the next. */
 export function main(): Promise<void> {
   startup ??= (async () => {
+    // React Native binds to the platform before the bundle runs, so the first step has no code.
+    await setUpPush();
     await systemBars.applyAppStyle();
   })();
   return startup;
@@ -66,6 +69,10 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
 
 /** The root: title, theme, message bars and the route table, starting at the splash screen. */
 export function MyApp() {
+  useEffect(() => {
+    // Runs beside the first screens; nothing waits for it.
+    void setupInteractedMessage();
+  }, []);
   return (
     <AppProviders>
       <AppNavigator />

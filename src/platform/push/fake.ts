@@ -14,6 +14,8 @@ export const fakePush = Object.assign(new FakeControl(), {
   token: 'fake-device-token',
   initialMessage: null as PushMessage | null,
   backgroundHandler: null as BackgroundMessageHandler | null,
+  /** What Android puts in the tray itself: every message with a notification part that arrives in the background. */
+  trayShown: [] as PushMessage[],
   /** A message arriving while the app is in the foreground. */
   deliverForeground(message: PushMessage): void {
     for (const listener of [...foreground]) listener(message);
@@ -21,6 +23,7 @@ export const fakePush = Object.assign(new FakeControl(), {
   /** A message arriving while the app is in the background, run as the push service runs it. */
   async deliverBackground(message: PushMessage): Promise<void> {
     if (!fakePush.backgroundHandler) throw new Error('No background handler is registered');
+    if (message.notification) fakePush.trayShown.push(message);
     await fakePush.backgroundHandler(message);
   },
   /** The user taps a notification while the app runs in the background. */
@@ -35,6 +38,7 @@ export const fakePush = Object.assign(new FakeControl(), {
     fakePush.token = 'fake-device-token';
     fakePush.initialMessage = null;
     fakePush.backgroundHandler = null;
+    fakePush.trayShown.length = 0;
     foreground.clear();
     opened.clear();
   },

@@ -1,0 +1,281 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { logLines } from '../../jest/renderApp';
+import { fakeLocalNotifications } from '../platform/localNotifications/fake';
+import { fakeNotificationPermission } from '../platform/notificationPermission/fake';
+import { fakePush } from '../platform/push/fake';
+import type { PushMessage } from '../platform/push/types';
+import { fakeSystemBars } from '../platform/systemBars/fake';
+import { AppRoot } from '../main';
+import {
+  notificationIdOf,
+  registerBackgroundHandler,
+  setUpPush,
+  setupInteractedMessage,
+} from '../push';
+
+/** The calls of all the start-up fakes in the one order they happened. */
+function recordSequence(): string[] {
+  const sequence: string[] = [];
+  const fakes = {
+    push: fakePush,
+    permission: fakeNotificationPermission,
+    local: fakeLocalNotifications,
+    bars: fakeSystemBars,
+  };
+  for (const [name, fake] of Object.entries(fakes)) {
+    const record = fake.record.bind(fake);
+    jest.spyOn(fake, 'record').mockImplementation((call) => {
+      sequence.push(`${name}.${call}`);
+      record(call);
+    });
+  }
+  return sequence;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+const ALL_STEPS = [
+  'push.initialise()',
+  'permission.request(POST_NOTIFICATIONS)',
+  'push.requestPermission(alert, badge, sound)',
+  'local.initialise(@mipmap/ic_launcher)',
+  'local.createChannel(high_importance_channel)',
+  'push.setBackgroundMessageHandler()',
+  'push.onMessage()',
+  'push.getToken()',
+  'push.subscribeToTopic(high_importance_channel)',
+];
+const without = (...left: string[]) => ALL_STEPS.filter((step) => !left.includes(step));
+
+const message = (over: Partial<PushMessage> = {}): PushMessage => ({
+  messageId: '0:1700000000000001%abc',
+  sentTime: 1700000000000,
+  notification: {
+    title: 'Lunch',
+    body: 'Your tiffin is on its way',
+    android: { smallIcon: 'ic_tiffin' },
+  },
+  data: { kind: 'delivery' },
+  ...over,
+});
+const dataOnly = message({ notification: undefined });
+const withoutAndroidPart = message({ notification: { title: 'T', body: 'B' } });
+
+describe('push set-up at start', () => {
+  it.each(['granted', 'denied'] as const)(
+    'runs every step in order with the permission %s, and logs the token',
+    async (answer) => {
+      fakeNotificationPermission.answer = answer;
+      const sequence = recordSequence();
+      await setUpPush();
+      expect(sequence).toEqual(ALL_STEPS);
+      expect(logLines()).toEqual(['FCM Token: fake-device-token']);
+      expect(fakePush.listenerCount().foreground).toBe(1);
+      expect(fakePush.backgroundHandler).not.toBeNull();
+    },
+  );
+
+  it('creates the channel with every property of the app channel', async () => {
+    await setUpPush();
+    expect([...fakeLocalNotifications.channels.values()]).toEqual([
+      {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+        importance: 'max',
+        badge: true,
+        sound: 'default',
+        vibration: true,
+        lights: false,
+        audioUsage: 'notification',
+      },
+    ]);
+  });
+
+  it.each([
+    ['the token request', fakePush, 'getToken', without()],
+    [
+      'the push service',
+      fakePush,
+      'initialise',
+      without(
+        'push.requestPermission(alert, badge, sound)',
+        'push.setBackgroundMessageHandler()',
+        'push.onMessage()',
+        'push.getToken()',
+        'push.subscribeToTopic(high_importance_channel)',
+      ),
+    ],
+    ['the permission request', fakeNotificationPermission, 'request', without()],
+    ['the push permission', fakePush, 'requestPermission', without()],
+    [
+      'local notifications',
+      fakeLocalNotifications,
+      'initialise',
+      without('local.createChannel(high_importance_channel)'),
+    ],
+    ['the topic subscription', fakePush, 'subscribeToTopic', without()],
+  ])('goes on when %s fails, skipping only what needs it', async (_, fake, op, expected) => {
+    fake.failOn(op, new Error('SERVICE_NOT_AVAILABLE'));
+    const sequence = recordSequence();
+    await expect(setUpPush()).resolves.toBeUndefined();
+    expect(sequence).toEqual(expected);
+    expect(logLines().some((line) => line.includes('failed: Error: SERVICE_NOT_AVAILABLE'))).toBe(
+      true,
+    );
+  });
+
+  it('logs each skipped step when the push service does not start', async () => {
+    fakePush.failOn('initialise', new Error('No Firebase App'));
+    await setUpPush();
+    expect(logLines()).toEqual([
+      'Push set-up: starting the push service failed: Error: No Firebase App',
+      'Push set-up: skipped asking the push service to show alerts, because starting the push service failed',
+      'Push set-up: skipped registering the background handler, because starting the push service failed',
+      'Push set-up: skipped listening for foreground messages, because starting the push service failed',
+      'Push set-up: skipped obtaining the device token, because starting the push service failed',
+      'Push set-up: skipped subscribing to the topic high_importance_channel, because starting the push service failed',
+    ]);
+  });
+
+  it('without a token still subscribes, styles the bars and starts the app, which follows taps', async () => {
+    fakePush.failOn('getToken', new Error('SERVICE_NOT_AVAILABLE'));
+    const sequence = recordSequence();
+    await render(<AppRoot />);
+    expect(await screen.findByText('Lunora')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(sequence).toEqual([
+      ...ALL_STEPS,
+      'bars.applyAppStyle()',
+      'push.getInitialMessage()',
+      'push.onMessageOpened()',
+    ]);
+    expect(logLines()).toContain(
+      'Push set-up: obtaining the device token failed: Error: SERVICE_NOT_AVAILABLE',
+    );
+  });
+});
+
+describe('messages in the foreground', () => {
+  beforeEach(async () => {
+    await setUpPush();
+    fakeLocalNotifications.reset();
+  });
+
+  it.each([
+    ['only data', dataOnly],
+    ['a notification without an Android part', withoutAndroidPart],
+  ])('shows nothing for a message with %s', async (_, received) => {
+    fakePush.deliverForeground(received);
+    await act(async () => {});
+    expect(fakeLocalNotifications.calls).toEqual([]);
+  });
+
+  it('shows one notification per message, each with the id of its own notification', async () => {
+    const first = message();
+    const second = message({
+      messageId: '0:1700000000000002%abc',
+      notification: { title: 'Dinner', android: {} },
+    });
+    fakePush.deliverForeground(first);
+    fakePush.deliverForeground(second);
+    await act(async () => {});
+    const channel = {
+      id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+    };
+    expect(fakeLocalNotifications.shown).toEqual([
+      {
+        id: notificationIdOf(first),
+        title: 'Lunch',
+        body: 'Your tiffin is on its way',
+        channel,
+        smallIcon: 'ic_tiffin',
+      },
+      {
+        id: notificationIdOf(second),
+        title: 'Dinner',
+        body: undefined,
+        channel,
+        smallIcon: undefined,
+      },
+    ]);
+    const [a, b] = fakeLocalNotifications.shown.map((n) => n.id);
+    expect(a).not.toBe(b);
+  });
+
+  it('logs a notification that cannot be shown and keeps listening', async () => {
+    fakeLocalNotifications.failOn('show', new Error('channel blocked'));
+    fakePush.deliverForeground(message());
+    await act(async () => {});
+    expect(logLines()).toContain('Notification could not be shown: Error: channel blocked');
+  });
+});
+
+describe('notification ids', () => {
+  it('are 31-bit integers that follow the contents and the message', () => {
+    const ids = [
+      message(),
+      message({ messageId: 'other' }),
+      message({ sentTime: 1 }),
+      message({ notification: { title: 'Lunch', body: 'Your tiffin is late', android: {} } }),
+      message({ messageId: undefined, sentTime: undefined }),
+    ].map(notificationIdOf);
+    for (const id of ids) {
+      expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    // The same message received again gives the same id, whatever the order of its keys.
+    const { notification, messageId, sentTime } = message();
+    expect(notificationIdOf({ notification, sentTime, messageId })).toBe(ids[0]);
+  });
+});
+
+describe('messages in the background', () => {
+  beforeEach(() => registerBackgroundHandler());
+
+  it.each([
+    ['a notification part', 1, message()],
+    ['a notification without an Android part', 1, withoutAndroidPart],
+    ['only data', 0, dataOnly],
+  ])(
+    'a message with %s gives %i notification in all, none of them local',
+    async (_, total, received) => {
+      await fakePush.deliverBackground(received);
+      await act(async () => {});
+      expect(fakeLocalNotifications.shown).toEqual([]);
+      expect(fakePush.trayShown.length + fakeLocalNotifications.shown.length).toBe(total);
+      // The background context starts from nothing: the push app and the channel come first.
+      expect(fakePush.calls).toContain('initialise()');
+      expect(fakeLocalNotifications.calls).toEqual(['createChannel(high_importance_channel)']);
+    },
+  );
+
+  it('ends quietly when the push service does not start there', async () => {
+    fakePush.failOn('initialise', new Error('No Firebase App'));
+    await expect(fakePush.deliverBackground(message())).resolves.toBeUndefined();
+    expect(fakeLocalNotifications.calls).toEqual([]);
+    expect(logLines()).toEqual([
+      'Background message: the push service did not start: Error: No Firebase App',
+    ]);
+  });
+});
+
+describe('tapped notifications', () => {
+  it('asks for the launching message, then follows taps without acting on them', async () => {
+    fakePush.initialMessage = message();
+    await setupInteractedMessage();
+    expect(fakePush.calls).toEqual(['getInitialMessage()', 'onMessageOpened()']);
+    fakePush.tap(message());
+    expect(fakeLocalNotifications.calls).toEqual([]);
+    expect(logLines()).toEqual([]);
+  });
+
+  it('logs and ends when there is no push service', async () => {
+    fakePush.failOn('getInitialMessage', new Error('no push service'));
+    await expect(setupInteractedMessage()).resolves.toBeUndefined();
+    expect(logLines()).toEqual(['Tapped notifications are not followed: Error: no push service']);
+  });
+});
