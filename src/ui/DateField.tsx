@@ -20,13 +20,14 @@ export function formatYmd(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
 
-/** The picked day counts only when it differs from the date shown to the millisecond. */
-export function isNewPick(picked: Date, shown: Date): boolean {
-  return picked.getTime() !== shown.getTime();
-}
-
-function atMidnight(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/**
+ * What a confirmed pick hands on: the picked day at local midnight, or null when nothing was
+ * picked or the day equals the date shown to the millisecond.
+ */
+export function confirmedPick(date: Date | undefined, shown: Date): Date | null {
+  if (!date) return null;
+  const picked = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return picked.getTime() === shown.getTime() ? null : picked;
 }
 
 /** An outlined "Select Date" box that shows a date as yyyy-MM-dd and opens a date picker. */
@@ -39,9 +40,8 @@ export function DatePickerField({ firstDate, lastDate, onPicked, shown }: DatePi
   const confirm = useCallback(
     ({ date }: { date: Date | undefined }) => {
       setOpen(false);
-      if (!date) return;
-      const picked = atMidnight(date);
-      if (isNewPick(picked, shown)) onPicked(picked);
+      const picked = confirmedPick(date, shown);
+      if (picked) onPicked(picked);
     },
     [onPicked, shown],
   );
