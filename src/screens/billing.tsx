@@ -326,7 +326,11 @@ export function PaymentLogContent({
       );
     }
     return (
-      <RecordTable columns={PAYMENT_LOG_COLUMNS} rows={state._paymentLogs} label="Payment logs" />
+      <RecordTable
+        columns={PAYMENT_LOG_COLUMNS}
+        rows={state._paymentLogs}
+        label="Payment log entries"
+      />
     );
   };
 
