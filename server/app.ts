@@ -1,10 +1,12 @@
+import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { defaultPasswordHashing, Passwords, Sessions, type PasswordHashing } from './auth';
 import { openDatabase, type Db } from './db';
@@ -52,11 +54,38 @@ const statusMessages: Record<number, string> = {
   400: 'Bad request.',
   401: 'Unauthenticated.',
   404: 'Not found.',
+  408: 'Request timed out.',
   405: 'Method not allowed.',
   413: 'Request body is too large.',
+  414: 'Request address is too long.',
   415: 'Unsupported content type.',
   429: 'Too many attempts. Please try again later.',
+  431: 'Request headers are too large.',
 };
+
+const parseFailures: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/**
+ * Requests the HTTP parser refuses (bytes not allowed in a URL, broken headers) never reach
+ * a route. The answer is written and the socket only half-closed: destroying it at once, with
+ * the rest of the request unread, sends a reset that makes the client lose the answer.
+ */
+function refuseUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  const status = parseFailures[error.code ?? ''] ?? 400;
+  const body = JSON.stringify({ message: statusMessages[status] ?? 'Bad request.' });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+  setTimeout(() => socket.destroy(), 2000).unref();
+}
 
 function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
@@ -72,6 +101,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 16 * 1024,
     // Keys outside a schema are refused instead of silently dropped, and nothing is coerced.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
+    clientErrorHandler: refuseUnparsable,
+    // Undecodable or over-long path segments are refused before routing, where the error
+    // handler and the hooks do not run; Fastify's own answer would echo the path back.
+    frameworkErrors: (error, request, reply) => {
+      const status: 400 | 414 = error.statusCode === 414 ? 414 : 400;
+      // The option's generic reply type admits no status; this is a plain reply.
+      void (reply as unknown as FastifyReply)
+        .code(status)
+        .header('Cache-Control', 'no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ message: statusMessages[status] });
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
