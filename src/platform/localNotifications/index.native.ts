@@ -41,6 +41,8 @@ export const localNotifications = {
       body: notification.body,
       android: {
         channelId: notification.channel.id,
+        // notifee's notifications do nothing when tapped unless asked; this one brings the app forward.
+        pressAction: { id: 'default' },
         ...(smallIcon !== undefined ? { smallIcon } : {}),
       },
     });
