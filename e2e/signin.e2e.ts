@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { screenshot, startApp } from './harness';
+
+const DEMO_NAME = 'Asha Verma';
+
+test('sign in with the demo customer; the sign-in survives a reload until logout', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+
+  await page.getByText('Lunora', { exact: true }).waitFor({ timeout: 15_000 });
+  const welcomeBack = page.getByText('Welcome Back', { exact: true });
+  await welcomeBack.waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText('Forgot Password?').count(), 0);
+  assert.equal(await page.getByText('Create Account').count(), 0);
+
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile);
+  await page.getByLabel('Password').fill(app.demo.password);
+  await screenshot(page, 'login-filled');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+
+  const greeting = page.getByText(`Welcome, ${DEMO_NAME}`, { exact: true });
+  await greeting.waitFor({ timeout: 10_000 });
+  assert.ok(await page.getByText('Manage your tiffin services').isVisible());
+  assert.ok(await page.getByRole('button', { name: 'Consumption' }).isVisible());
+  assert.ok(await page.getByRole('button', { name: 'Billing' }).isVisible());
+  await screenshot(page, 'home');
+
+  // A restart goes through the splash straight back to the home screen.
+  await page.reload();
+  await page.getByText('Lunora', { exact: true }).waitFor({ timeout: 15_000 });
+  await greeting.waitFor({ timeout: 10_000 });
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await welcomeBack.waitFor({ timeout: 10_000 });
+
+  await page.reload();
+  await page.getByText('Lunora', { exact: true }).waitFor({ timeout: 15_000 });
+  await welcomeBack.waitFor({ timeout: 10_000 });
+  assert.equal(await greeting.count(), 0);
+});
+
+test('a wrong password says "Unauthorized access" and stays on the login screen', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+
+  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile);
+  await page.getByLabel('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Unauthorized access', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.ok(await page.getByText('Welcome Back', { exact: true }).isVisible());
+});
