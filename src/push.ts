@@ -23,6 +23,33 @@ export const PUSH_TOPIC = 'high_importance_channel';
 
 export const ANDROID_DEFAULT_ICON = '@mipmap/ic_launcher';
 
+/**
+ * How long start-up and sign-in wait for the push service's network steps. Offline, the push
+ * service holds a topic subscription (and may hold a token request) until the network returns, and
+ * the first screen would never appear; the step itself still completes later on its own.
+ */
+export const PUSH_NETWORK_WAIT_MS = 10_000;
+
+export class PushTimeout extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not finish within ${ms / 1000} s`);
+    this.name = 'PushTimeout';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The outcome of the work, or a PushTimeout when it takes longer than `ms`. */
+export function withinTime<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PushTimeout(what, ms)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Keys in a fixed order, so that equal contents always give equal text. */
 function canonicalText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalText).join(',')}]`;
@@ -166,14 +193,15 @@ const SETUP_STEPS: readonly SetupStep[] = [
     what: 'obtaining the device token',
     needs: 'starting the push service',
     run: async () => {
-      const token = await push.getToken();
+      const token = await withinTime(push.getToken(), PUSH_NETWORK_WAIT_MS, 'the token request');
       debugLog(`FCM Token: ${token}`);
     },
   },
   {
     what: `subscribing to the topic ${PUSH_TOPIC}`,
     needs: 'starting the push service',
-    run: () => push.subscribeToTopic(PUSH_TOPIC),
+    run: () =>
+      withinTime(push.subscribeToTopic(PUSH_TOPIC), PUSH_NETWORK_WAIT_MS, 'the subscription'),
   },
 ];
 

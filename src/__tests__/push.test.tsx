@@ -279,3 +279,30 @@ describe('tapped notifications', () => {
     expect(logLines()).toEqual(['Tapped notifications are not followed: Error: no push service']);
   });
 });
+
+describe('offline start', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits 10 s for the token and for the subscription, then goes on', async () => {
+    fakePush.hang('getToken');
+    fakePush.hang('subscribeToTopic');
+    const sequence = recordSequence();
+    let finished = false;
+    void setUpPush().then(() => {
+      finished = true;
+    });
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(sequence.at(-1)).toBe('push.getToken()');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sequence.at(-1)).toBe('push.subscribeToTopic(high_importance_channel)');
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(finished).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(finished).toBe(true);
+    expect(logLines()).toEqual([
+      'Push set-up: obtaining the device token failed: the token request did not finish within 10 s',
+      'Push set-up: subscribing to the topic high_importance_channel failed: the subscription did not finish within 10 s',
+    ]);
+  });
+});

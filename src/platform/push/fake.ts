@@ -7,6 +7,7 @@ import type {
 } from './types';
 
 const foreground = new Set<PushMessageListener>();
+const hanging = new Set<string>();
 const opened = new Set<PushMessageListener>();
 
 /** Records the push calls; tests deliver messages through it and script the token. */
@@ -30,6 +31,10 @@ export const fakePush = Object.assign(new FakeControl(), {
   tap(message: PushMessage): void {
     for (const listener of [...opened]) listener(message);
   },
+  /** Makes every later call of the operation wait for ever, as the service does offline. */
+  hang(operation: string): void {
+    hanging.add(operation);
+  },
   listenerCount(): { foreground: number; opened: number } {
     return { foreground: foreground.size, opened: opened.size };
   },
@@ -39,10 +44,14 @@ export const fakePush = Object.assign(new FakeControl(), {
     fakePush.initialMessage = null;
     fakePush.backgroundHandler = null;
     fakePush.trayShown.length = 0;
+    hanging.clear();
     foreground.clear();
     opened.clear();
   },
 });
+
+const settles = (operation: string) =>
+  hanging.has(operation) ? new Promise<never>(() => {}) : Promise.resolve();
 
 export const push = {
   async initialise() {
@@ -62,10 +71,12 @@ export const push = {
   },
   async getToken() {
     fakePush.record('getToken()');
+    await settles('getToken');
     return fakePush.token;
   },
   async subscribeToTopic(topic) {
     fakePush.record(`subscribeToTopic(${topic})`);
+    await settles('subscribeToTopic');
   },
   async getInitialMessage() {
     fakePush.record('getInitialMessage()');

@@ -107,4 +107,17 @@ describe('account requests', () => {
       'Request Body: {mobile: 5, device_id: }',
     ]);
   });
+
+  it('stops waiting for a token after 10 s and signs in with an empty device_id', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fakePush.hang('getToken');
+    server.on('POST', '/api/login', { body: ACCEPTED });
+    const pending = ApiService.login('5', PASSWORD);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(logLines()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    jest.useRealTimers();
+    expect((await pending).status).toBe(200);
+    expect(lastRequest().body.toString('utf8')).toBe('mobile=5&password=p+%26%3D%2B+x&device_id=');
+  });
 });
