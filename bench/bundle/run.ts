@@ -4,7 +4,8 @@
 //
 //   npx tsx bench/bundle/run.ts
 //
-// BENCH_RUNS sets the paint runs per build (default 7); CHROMIUM_PATH picks the browser.
+// BENCH_RUNS sets the paint runs per build (default 7); CHROMIUM_PATH picks the browser;
+// BENCH_KEEP=1 keeps the temp folder (both exports and the floor project) for a closer look.
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import {
@@ -28,6 +29,7 @@ import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 const root = resolve(__dirname, '../..');
+const keep = process.env.BENCH_KEEP === '1';
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const sizeGoal = 1.1;
 const paintGoal = 1.2;
@@ -360,7 +362,7 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-type Paint = { fcp: number; text: number };
+type Paint = { fcp: number; text: number; script: number };
 
 type PaintProbe = { fcp: number | null; text: number | null };
 
@@ -423,7 +425,16 @@ async function measurePaint(browser: Browser, url: string, wanted: string): Prom
         throw new Error(`"${wanted}" was not painted at ${url}: ${String(error)}${detail}`);
       });
     const probe = (await handle.jsonValue()) as { fcp: number; text: number };
-    return { fcp: probe.fcp, text: probe.text };
+    const script = await page.evaluate(() =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    );
+    return { fcp: probe.fcp, text: probe.text, script };
   } finally {
     await context.close();
   }
@@ -487,25 +498,31 @@ async function main(): Promise<number> {
         times[name].push(await measurePaint(browser, targets[name].url, targets[name].text));
       }
     }
-    const fcp = {
-      app: median(times.app.map((t) => t.fcp)),
-      floor: median(times.floor.map((t) => t.fcp)),
-    };
-    const text = {
-      app: median(times.app.map((t) => t.text)),
-      floor: median(times.floor.map((t) => t.text)),
-    };
+    const summary = (pick: (paint: Paint) => number) => ({
+      app: median(times.app.map(pick)),
+      floor: median(times.floor.map(pick)),
+      spread: (name: 'app' | 'floor') =>
+        `${Math.min(...times[name].map(pick)).toFixed(0)}-${ms(Math.max(...times[name].map(pick)))}`,
+    });
+    const fcp = summary((paint) => paint.fcp);
+    const text = summary((paint) => paint.text);
+    // What is left after the script has arrived is its parse, run and first render.
+    const afterScript = summary((paint) => paint.fcp - paint.script);
     process.stdout.write(
       `first paint (FCP, median of ${runs}): app ${ms(fcp.app)}, floor ${ms(fcp.floor)}, ` +
         `${verdict(fcp.app / fcp.floor, paintGoal)}\n` +
         `first text frame (median of ${runs}): app "${appText}" ${ms(text.app)}, ` +
-        `floor ${ms(text.floor)}, ratio ${(text.app / text.floor).toFixed(2)}\n`,
+        `floor ${ms(text.floor)}, ratio ${(text.app / text.floor).toFixed(2)}\n` +
+        `FCP spread: app ${fcp.spread('app')}, floor ${fcp.spread('floor')}\n` +
+        `FCP after the script arrived (median): app ${ms(afterScript.app)}, ` +
+        `floor ${ms(afterScript.floor)}\n`,
     );
     return 0;
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-    rmSync(work, { recursive: true, force: true });
+    if (keep) process.stdout.write(`Builds and floor project kept in ${work}\n`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 
