@@ -5,21 +5,37 @@
  *   npm run test:e2e                      every browser test
  *   npm run test:e2e -- e2e/x.e2e.ts      one file
  *
- * The build is kept in .e2e/web with a stamp of its inputs; when nothing changed and the port it
- * was made for is still free, the next run reuses it.
+ * Each build lives in .e2e/web-<port>/ with a stamp of its inputs. A run holds a lock on the
+ * build it uses, so runs in the same checkout at the same time never share (or overwrite) one;
+ * a later run reuses an unlocked build whose inputs are unchanged and whose port is free.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const webDir = join(root, '.e2e', 'web');
-const stampFile = join(root, '.e2e', 'web-stamp.json');
+const buildsDir = join(root, '.e2e');
 
 // Everything that goes into the web bundle.
-const buildInputs = ['index.ts', 'app.config.ts', 'app.json', 'package-lock.json', 'src', 'assets'];
+const buildInputs = [
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'assets',
+];
 
 function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -57,33 +73,101 @@ function freePort(): Promise<number> {
   });
 }
 
-type Stamp = { hash: string; port: number };
+const webDirFor = (port: number) => join(buildsDir, `web-${port}`);
+const lockFor = (port: number) => join(buildsDir, `web-${port}.lock`);
+const stampFor = (port: number) => join(buildsDir, `web-${port}.stamp`);
 
-function readStamp(): Stamp | null {
+function processAlive(pid: number): boolean {
   try {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as Partial<Stamp>;
-    if (typeof stamp.hash !== 'string' || typeof stamp.port !== 'number') return null;
-    return { hash: stamp.hash, port: stamp.port };
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the lock of a build for this process; false when a live run holds it. */
+function lock(port: number): boolean {
+  const file = lockFor(port);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(file, 'utf8'));
+      if (Number.isInteger(holder) && holder > 0 && processAlive(holder)) return false;
+      rmSync(file, { force: true }); // left behind by a run that died
+    }
+  }
+  return false;
+}
+
+function unlock(port: number): void {
+  rmSync(lockFor(port), { force: true });
+}
+
+function readStampHash(port: number): string | null {
+  try {
+    return readFileSync(stampFor(port), 'utf8');
   } catch {
     return null;
   }
 }
 
+function builtPorts(): number[] {
+  if (!existsSync(buildsDir)) return [];
+  return readdirSync(buildsDir)
+    .map((name) => /^web-(\d+)$/.exec(name)?.[1])
+    .filter((port): port is string => port !== undefined)
+    .map(Number);
+}
+
+/** A build of the current sources that no other run is using, locked for this run. */
+async function takeBuild(hash: string): Promise<number> {
+  for (const port of builtPorts()) {
+    if (readStampHash(port) !== hash || !existsSync(join(webDirFor(port), 'index.html'))) continue;
+    if (!lock(port)) continue;
+    if (await portIsFree(port)) {
+      process.stdout.write(`Reusing the web build in .e2e/web-${port}\n`);
+      return port;
+    }
+    unlock(port);
+  }
+
+  let port = await freePort();
+  while (!lock(port)) port = await freePort();
+  try {
+    buildWeb(port);
+    writeFileSync(stampFor(port), hash);
+  } catch (error) {
+    unlock(port);
+    throw error;
+  }
+  return port;
+}
+
+/** Removes builds of older sources that no run is using. */
+function pruneBuilds(hash: string): void {
+  for (const port of builtPorts()) {
+    if (readStampHash(port) === hash || !lock(port)) continue;
+    rmSync(webDirFor(port), { recursive: true, force: true });
+    rmSync(stampFor(port), { force: true });
+    unlock(port);
+  }
+}
+
 function buildWeb(port: number): void {
   const started = Date.now();
+  const webDir = webDirFor(port);
   process.stdout.write(`Building the web app for http://127.0.0.1:${port} ...\n`);
-  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so without it a
-  // build can keep the backend origin inlined by an earlier build.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}`, CI: '1' },
-      encoding: 'utf8',
-    },
-  );
+  rmSync(stampFor(port), { force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}`, CI: '1' },
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
@@ -107,34 +191,25 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  mkdirSync(buildsDir, { recursive: true });
   const hash = inputsHash();
-  const stamp = readStamp();
-  let port: number;
-  if (
-    stamp !== null &&
-    stamp.hash === hash &&
-    existsSync(join(webDir, 'index.html')) &&
-    (await portIsFree(stamp.port))
-  ) {
-    port = stamp.port;
-    process.stdout.write(`Reusing the web build in .e2e/web (port ${port})\n`);
-  } else {
-    port = await freePort();
-    buildWeb(port);
-    writeFileSync(stampFile, JSON.stringify({ hash, port }));
+  pruneBuilds(hash);
+  const port = await takeBuild(hash);
+  try {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDirFor(port) },
+      },
+    );
+    if (result.error) throw result.error;
+    return result.status ?? 1;
+  } finally {
+    unlock(port);
   }
-
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
-    },
-  );
-  if (result.error) throw result.error;
-  return result.status ?? 1;
 }
 
 main().then(

@@ -21,17 +21,11 @@ if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) >
 const origin = `http://127.0.0.1:${Number(portText)}`;
 
 process.stdout.write(`Building the web app for ${origin} ...\n`);
-// --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so without it the
-// bundle could keep the backend origin of an earlier build.
-const build = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: origin, CI: '1' },
-  },
-);
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: origin, CI: '1' },
+});
 if (build.status !== 0) fail('The web build failed; see the lines above.');
 
 const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
