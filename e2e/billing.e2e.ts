@@ -1,0 +1,155 @@
+/**
+ * The Billing screen in Chromium against the reference backend: paging through the demo
+ * household's 25 billing records, another page size, and the payment log sheet of a record with
+ * payments and of one without.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { screenshot, startApp } from './harness';
+
+const WAIT = { timeout: 15_000 };
+
+/** dd-MM-yyyy of a date or a UTC time stamp as the backend writes them. */
+function dayMonthYear(iso: string): string {
+  return `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}`;
+}
+
+type Payment = { created_at: string; amount: number; period_from: string; period_to: string };
+
+/** What the backend holds, read with the demo customer's own sign-in. */
+async function backendRecords(baseUrl: string, mobile: string, password: string) {
+  const login = await fetch(`${baseUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password, device_id: '' }).toString(),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const auth = { Authorization: `Bearer ${token}` };
+  const list = await fetch(`${baseUrl}/api/user/userpayments?page=1&per_page=50`, {
+    headers: auth,
+  });
+  const { data, total } = (await list.json()) as { data: { id: number }[]; total: number };
+  const logs = async (id: number) =>
+    (await (
+      await fetch(`${baseUrl}/api/user/userpaidpaymentlog/${id}`, { headers: auth })
+    ).json()) as Payment[];
+  return { data, total, logs };
+}
+
+function receiptButtons(page: Page) {
+  return page.getByRole('button', { name: /^Payment log/ });
+}
+
+async function expectPage(page: Page, text: string, rows: number) {
+  await page.getByText(text, { exact: true }).waitFor(WAIT);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[role="button"][aria-label^="Payment log"]').length === n,
+    rows,
+    WAIT,
+  );
+  assert.equal(await receiptButtons(page).count(), rows);
+}
+
+/**
+ * Paper's Menu on the web dismisses itself soon after it is drawn
+ * (callstack/react-native-paper#3716, #3854), often before a pointer can reach an item, so the
+ * item is clicked from inside the page the moment it appears.
+ */
+async function choosePageSize(page: Page, from: number, to: number) {
+  // Given as text: the test runner's transpiler adds helpers to functions that the page lacks.
+  const picked = page.evaluate(`new Promise((resolve) => {
+    const label = ${JSON.stringify(`${to} per page`)};
+    const watch = new MutationObserver(() => {
+      const item = document.querySelector('[aria-label="' + label + '"]');
+      if (!item) return;
+      item.click();
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  })`);
+  await page.getByRole('button', { name: `Items per page, ${from}` }).dispatchEvent('click');
+  await picked;
+}
+
+test('page through the billing records and open payment logs', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+
+  const backend = await backendRecords(app.baseUrl, app.demo.mobile, app.demo.password);
+  assert.equal(backend.total, 25);
+  // The demo data leaves some bills without payments, the newest among them.
+  const withLogs: number[] = [];
+  const withoutLogs: number[] = [];
+  for (const [index, record] of backend.data.entries()) {
+    ((await backend.logs(record.id)).length > 0 ? withLogs : withoutLogs).push(index + 1);
+  }
+  assert.ok(withLogs.length > 0 && withoutLogs.length > 0);
+
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile, WAIT);
+  await page.getByLabel('Password').fill(app.demo.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('button', { name: 'Billing' }).click(WAIT);
+
+  await page.getByText('Manage billing details here', { exact: true }).waitFor(WAIT);
+  await expectPage(page, 'Page 1 of 3', 10);
+  for (const heading of ['Join', 'Name', 'Mobile', 'Amount', 'Qty', 'Days', 'Actions']) {
+    assert.equal(await page.getByRole('columnheader', { name: heading, exact: true }).count(), 1);
+  }
+  assert.ok(await page.getByRole('button', { name: 'Previous page' }).isDisabled());
+  await screenshot(page, 'billing');
+
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expectPage(page, 'Page 2 of 3', 10);
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expectPage(page, 'Page 3 of 3', 5);
+  assert.ok(await page.getByRole('button', { name: 'Next page' }).isDisabled());
+  assert.ok(await page.getByRole('button', { name: 'Previous page' }).isEnabled());
+
+  await choosePageSize(page, 10, 50);
+  await expectPage(page, 'Page 1 of 1', 25);
+  assert.ok(await page.getByRole('button', { name: 'Next page' }).isDisabled());
+
+  // A record with payments: one table row per payment, dates as dd-MM-yyyy.
+  const row = withLogs[0]!;
+  const payments = await backend.logs(backend.data[row - 1]!.id);
+  await receiptButtons(page)
+    .and(page.getByRole('button', { name: new RegExp(`, row ${row}$`) }))
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Payment logs' });
+  await sheet.getByText('Payment Logs', { exact: true }).waitFor(WAIT);
+  const entries = sheet.getByRole('table', { name: 'Payment log entries' });
+  await entries.waitFor(WAIT);
+  for (const heading of ['Date', 'Amount', 'Period From', 'Period To', 'Note']) {
+    assert.equal(
+      await entries.getByRole('columnheader', { name: heading, exact: true }).count(),
+      1,
+    );
+  }
+  const rows = entries.getByRole('row');
+  assert.equal(await rows.count(), payments.length + 1);
+  for (const [i, payment] of payments.entries()) {
+    const cells = rows.nth(i + 1).getByRole('cell');
+    assert.equal(await cells.nth(0).innerText(), dayMonthYear(payment.created_at));
+    assert.equal(await cells.nth(1).innerText(), String(payment.amount));
+    assert.equal(await cells.nth(2).innerText(), dayMonthYear(payment.period_from));
+    assert.equal(await cells.nth(3).innerText(), dayMonthYear(payment.period_to));
+  }
+  await screenshot(page, 'billing-payment-log');
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+
+  // A record without payments.
+  await receiptButtons(page)
+    .and(page.getByRole('button', { name: new RegExp(`, row ${withoutLogs[0]!}$`) }))
+    .click();
+  await page.getByText('No payment logs available', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText('No payment logs available').waitFor({ state: 'detached', ...WAIT });
+  // The screen under the sheet kept its page.
+  await expectPage(page, 'Page 1 of 1', 25);
+});
