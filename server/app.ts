@@ -195,11 +195,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       async () => ({ ok: true }),
     );
 
+    const dataVersion = db.prepare('PRAGMA data_version').pluck();
     const context: RouteContext = {
       db,
       passwords,
       sessions: new Sessions(db),
-      answers: new HouseholdCache(),
+      answers: new HouseholdCache(() => dataVersion.get() as number),
       rateLimit: {
         max: options.rateLimit?.max ?? 20,
         timeWindow: options.rateLimit?.timeWindowMs ?? 60_000,

@@ -76,24 +76,31 @@ const migrations: string[] = [
 
 export function openDatabase(path: string): Db {
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  // First, so that the settings below wait for another server's lock instead of failing.
   db.pragma('busy_timeout = 5000');
+  db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // A 201 promises that the record is kept. In WAL mode NORMAL already survives the server
+  // being killed (the commit is in the WAL file, in the OS's hands); FULL also syncs the WAL
+  // at every commit, so a power cut or an OS crash cannot take back an acknowledged write.
+  // Writes here are single small rows, so the extra sync costs little, and reads none.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }
 
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`Database schema version ${current} is newer than this server knows`);
-  }
-  for (let version = current; version < migrations.length; version += 1) {
-    const sql = migrations[version] ?? '';
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  // One write transaction for all steps: a second server starting on the same file waits
+  // here and then finds the schema done, instead of creating the tables again.
+  db.transaction(() => {
+    const current = version();
+    if (current > migrations.length) {
+      throw new Error(`Database schema version ${current} is newer than this server knows`);
+    }
+    for (let step = current; step < migrations.length; step += 1) {
+      db.exec(migrations[step] ?? '');
+      db.pragma(`user_version = ${step + 1}`);
+    }
+  }).immediate();
 }

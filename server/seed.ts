@@ -44,8 +44,8 @@ function monthBefore(year: number, month: number, count: number): { year: number
 
 /** Fills an empty database with the demo household; does nothing when any user exists. */
 export async function seedDemoData(db: Db, settings: DemoSettings): Promise<boolean> {
-  const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (users.n > 0) return false;
+  const anyUser = db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS found').pluck();
+  if (anyUser.get() === 1) return false;
   const passwordHash = await settings.passwords.hash(settings.password);
   const random = generator(20240305);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
@@ -58,7 +58,10 @@ export async function seedDemoData(db: Db, settings: DemoSettings): Promise<bool
     (mobile) => mobile !== settings.mobile,
   );
 
-  db.transaction(() => {
+  // Two servers started at once on a new file both get here; the second one to take the
+  // write lock must find the first one's household and add nothing.
+  const seeded = db.transaction((): boolean => {
+    if (anyUser.get() === 1) return false;
     const household = Number(
       db.prepare('INSERT INTO households (created_at) VALUES (?)').run(now).lastInsertRowid,
     );
@@ -162,6 +165,7 @@ export async function seedDemoData(db: Db, settings: DemoSettings): Promise<bool
         );
       }
     }
-  })();
-  return true;
+    return true;
+  });
+  return seeded.immediate();
 }
