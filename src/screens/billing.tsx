@@ -514,7 +514,7 @@ export function Billing({ navigation }: ScreenProps<'/billing'>) {
       width: 80,
       cell: (c, index) => (
         <IconButton
-          icon="receipt"
+          icon="receipt-text-outline"
           size={20}
           style={styles.inlineButton}
           onPress={() => billing._paymentLogBottomSheet(c)}
