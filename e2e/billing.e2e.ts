@@ -53,26 +53,9 @@ async function expectPage(page: Page, text: string, rows: number) {
   assert.equal(await receiptButtons(page).count(), rows);
 }
 
-/**
- * Paper's Menu on the web dismisses itself soon after it is drawn
- * (callstack/react-native-paper#3716, #3854), often before a pointer can reach an item, so the
- * item is clicked from inside the page the moment it appears.
- */
 async function choosePageSize(page: Page, from: number, to: number) {
-  // Given as text: the test runner's transpiler adds helpers to functions that the page lacks.
-  const picked = page.evaluate(`new Promise((resolve) => {
-    const label = ${JSON.stringify(`${to} per page`)};
-    const watch = new MutationObserver(() => {
-      const item = document.querySelector('[aria-label="' + label + '"]');
-      if (!item) return;
-      item.click();
-      watch.disconnect();
-      resolve();
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-  })`);
-  await page.getByRole('button', { name: `Items per page, ${from}` }).dispatchEvent('click');
-  await picked;
+  await page.getByRole('button', { name: `Items per page, ${from}` }).click();
+  await page.getByLabel(`${to} per page`, { exact: true }).click();
 }
 
 test('page through the billing records and open payment logs', async (t) => {

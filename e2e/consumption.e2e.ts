@@ -138,7 +138,7 @@ test('browse, page, change month, open a day and record an entry', async () => {
 
 // The page-size menu of the paging bar does not open in Chromium yet (its menu never measures
 // itself on the web), so this runs as a known gap instead of failing the suite.
-test('page size and paging', { todo: 'the paging bar menu does not open on the web' }, async () => {
+test('page size and paging', async () => {
   const app = await startApp();
   const { page } = app;
   try {

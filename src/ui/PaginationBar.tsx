@@ -1,10 +1,14 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Surface, Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, IconButton, Menu, Portal, Surface, Text } from 'react-native-paper';
 
+import { useBackAction } from './backAction';
 import { colors } from './theme';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
+
+const ITEM_HEIGHT = 48;
+const MENU_WIDTH = 112;
 
 /** Pages needed for the total, rounded up; 0 when there is nothing. */
 export function pageCount(totalItems: number, itemsPerPage: number): number {
@@ -29,7 +33,6 @@ export function PaginationBar({
   onNext,
   onPageSize,
 }: PaginationBarProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
   const pages = pageCount(totalItems, itemsPerPage);
   const canGoBack = currentPage > 1;
   const canGoOn = currentPage < pages;
@@ -38,34 +41,7 @@ export function PaginationBar({
     <Surface style={styles.bar} elevation={1}>
       <View style={styles.group}>
         <Text>Items per page:</Text>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Button
-              mode="text"
-              compact
-              icon="menu-down"
-              contentStyle={styles.sizeButton}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel={`Items per page, ${itemsPerPage}`}
-            >
-              {String(itemsPerPage)}
-            </Button>
-          }
-        >
-          {PAGE_SIZES.map((size) => (
-            <Menu.Item
-              key={size}
-              title={String(size)}
-              accessibilityLabel={`${size} per page`}
-              onPress={() => {
-                setMenuOpen(false);
-                onPageSize(size);
-              }}
-            />
-          ))}
-        </Menu>
+        <PageSizeMenu itemsPerPage={itemsPerPage} onPageSize={onPageSize} />
       </View>
       <View style={styles.group}>
         <IconButton
@@ -101,4 +77,84 @@ const styles = StyleSheet.create({
   },
   group: { flexDirection: 'row', alignItems: 'center' },
   sizeButton: { flexDirection: 'row-reverse' },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  menuItem: { height: ITEM_HEIGHT, minWidth: MENU_WIDTH, maxWidth: MENU_WIDTH },
 });
+
+/**
+ * The page-size drop-down. Paper's Menu dismisses itself on the web when it opens near the window's
+ * edge (a paging bar at the foot of a scrolled page always is), so the list is laid in the portal
+ * layer at the anchor's place: below it when it fits, else above it.
+ */
+function PageSizeMenu({
+  itemsPerPage,
+  onPageSize,
+}: {
+  itemsPerPage: number;
+  onPageSize: (size: number) => void;
+}) {
+  const anchor = useRef<View>(null);
+  const window = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<{ x: number; y: number; height: number } | null>(null);
+  useBackAction(open, () => setOpen(false));
+
+  const show = () => {
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, _w, height) => setPlace({ x, y, height }));
+  };
+  const menuHeight = PAGE_SIZES.length * ITEM_HEIGHT + 16;
+  const below = place ? place.y + place.height : 0;
+  const top = place
+    ? below + menuHeight <= window.height
+      ? below
+      : Math.max(0, place.y - menuHeight)
+    : 0;
+  const left = place ? Math.min(place.x, Math.max(0, window.width - MENU_WIDTH)) : 0;
+
+  return (
+    <View ref={anchor} collapsable={false}>
+      <Button
+        mode="text"
+        compact
+        icon="menu-down"
+        contentStyle={styles.sizeButton}
+        onPress={show}
+        accessibilityLabel={`Items per page, ${itemsPerPage}`}
+        accessibilityState={{ expanded: open }}
+      >
+        {String(itemsPerPage)}
+      </Button>
+      {open ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityLabel="Close page sizes"
+            testID="page-size-backdrop"
+          />
+          <Surface style={[styles.menu, { top, left }]} elevation={3} role="menu">
+            {PAGE_SIZES.map((size) => (
+              <Menu.Item
+                key={size}
+                title={String(size)}
+                accessibilityLabel={`${size} per page`}
+                style={styles.menuItem}
+                onPress={() => {
+                  setOpen(false);
+                  onPageSize(size);
+                }}
+              />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
