@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation';
@@ -24,10 +24,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
     );
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.root, { backgroundColor: theme.colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <ScrollView
         contentContainerStyle={accountStyles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -77,7 +74,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
         </View>
       </ScrollView>
       <ProgressDialog visible={dialog.visible} onRequestClose={dialog.dismiss} />
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

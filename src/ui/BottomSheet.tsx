@@ -1,9 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Keyboard,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -12,6 +10,7 @@ import {
 import { Portal, useTheme } from 'react-native-paper';
 
 import { useBackAction } from './backAction';
+import { useKeyboardHeight } from './keyboardHeight';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -39,22 +38,6 @@ export function BottomSheet(props: BottomSheetProps) {
       <SheetLayer {...props} />
     </Portal>
   );
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (Platform.OS === 'web') return;
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
 }
 
 function SheetLayer({
