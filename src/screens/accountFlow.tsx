@@ -48,6 +48,23 @@ export function dataMessage(data: JsonValue | undefined): string {
   return text.trim();
 }
 
+/**
+ * Reads the body of an accepted (200) answer, which must be a JSON object; the body goes to the
+ * log without its token once it has parsed.
+ */
+export function readAccountAnswer(body: string): JsonObject {
+  const value = parseJson(body);
+  debugLog(`Response body: ${withoutToken(body)}`);
+  if (!isJsonObject(value)) throw new TypeError('The answer is not a JSON object');
+  return value;
+}
+
+/** The bars of a refused answer, in order: the lines of "data", if any, then `failureMessage`. */
+export function rejectionMessages(answer: JsonObject, failureMessage: string): string[] {
+  const details = dataMessage(answer.get('data'));
+  return details === '' ? [failureMessage] : [details, failureMessage];
+}
+
 type AccountNavigation = Pick<NavigationProp<RootStackParamList>, 'reset'>;
 
 export interface AccountFlow {
@@ -100,10 +117,7 @@ export function useAccountFlow(navigation: AccountNavigation, failureMessage: st
       let outcome: LoginOutcome;
       let decoded: JsonObject;
       try {
-        const value = parseJson(answer.body);
-        debugLog(`Response body: ${withoutToken(answer.body)}`);
-        if (!isJsonObject(value)) throw new TypeError('The answer is not a JSON object');
-        decoded = value;
+        decoded = readAccountAnswer(answer.body);
         outcome = await storeLoginResult(decoded);
       } catch (error) {
         // An accepted status with an unreadable answer is still a failed attempt, and says so.
@@ -116,9 +130,7 @@ export function useAccountFlow(navigation: AccountNavigation, failureMessage: st
       if (outcome === 'signedIn') {
         navigation.reset({ index: 0, routes: [{ name: '/home' }] });
       } else if (outcome === 'rejected') {
-        const details = dataMessage(decoded.get('data'));
-        if (details !== '') fail(details);
-        fail(failureMessage);
+        rejectionMessages(decoded, failureMessage).forEach(fail);
       }
     },
     [open, close, snackBar, mounted, navigation, failureMessage],

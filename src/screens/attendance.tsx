@@ -83,7 +83,12 @@ export function validationMessage(body: string): string {
     .join('\n');
 }
 
-function choiceList(answer: JsonObject, key: string): JsonObject[] {
+/**
+ * One choice list of the decoded lists answer ("Tiffin" or "MealTime"), copied; a missing or null
+ * key is an empty list. The screen takes the tiffins before it reads the meal times.
+ */
+export function readChoiceList(answer: JsonValue, key: string): JsonObject[] {
+  if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
   const value = answer.get(key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every(isJsonObject)) {
@@ -149,9 +154,8 @@ function useAttendanceState() {
       }
       const lists = parseJson(answer.body);
       if (!isShown(mounted)) return;
-      if (!isJsonObject(lists)) throw new TypeError('The answer is not a JSON object');
-      setTiffins(choiceList(lists, 'Tiffin'));
-      setMealTimes(choiceList(lists, 'MealTime'));
+      setTiffins(readChoiceList(lists, 'Tiffin'));
+      setMealTimes(readChoiceList(lists, 'MealTime'));
       setLoading(false);
     } catch (error) {
       const text = failureText(error);

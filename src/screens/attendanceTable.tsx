@@ -103,6 +103,13 @@ export function readAttendancePage(body: string): AttendancePage {
   return { rows: data as JsonObject[], total: total.toNumber() };
 }
 
+/** Reads a day's details answer: a JSON array of entries, possibly empty. */
+export function readDetailsEntries(body: string): JsonValue[] {
+  const entries = parseJson(body);
+  if (!Array.isArray(entries)) throw new TypeError('The details answer is not a JSON list');
+  return entries;
+}
+
 /**
  * The lines of one details entry. An entry that lacks "mealtime" or "tiffin" shows what it has,
  * so one odd entry cannot break the sheet.
@@ -272,8 +279,7 @@ function useAttendanceTableState() {
           if (current()) showFailure(`Failed to fetch details. Status code: ${answer.status}`);
           return;
         }
-        const entries = parseJson(answer.body);
-        if (!Array.isArray(entries)) throw new TypeError('The details answer is not a JSON list');
+        const entries = readDetailsEntries(answer.body);
         if (!current()) return;
         setDetails({
           dateText,

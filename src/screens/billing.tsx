@@ -261,7 +261,7 @@ function usePaymentLogContentState(customer: JsonObject): _PaymentLogContentStat
   return { _paymentLogs, _isLoading, failure };
 }
 
-const PAYMENT_LOG_COLUMNS: TableColumn<JsonObject>[] = [
+export const PAYMENT_LOG_COLUMNS: TableColumn<JsonObject>[] = [
   { title: 'Date', width: 110, cell: (entry) => dateCellText(textOf(entry.get('created_at'))) },
   { title: 'Amount', width: 100, numeric: true, cell: (entry) => textOf(entry.get('amount')) },
   {
@@ -491,24 +491,29 @@ function plainCell(value: JsonValue | undefined): string {
   return textOf(value);
 }
 
-function receiptLabel(customer: JsonObject, index: number): string {
+export function receiptLabel(customer: JsonObject, index: number): string {
   const name = customer.get('name');
   return typeof name === 'string' && name !== ''
     ? `Payment log of ${name}, row ${index + 1}`
     : `Payment log, row ${index + 1}`;
 }
 
+/** The columns of a billing record that hold text; the "Actions" column follows them. */
+export const BILLING_TEXT_COLUMNS: TableColumn<JsonObject>[] = [
+  { title: 'Join', width: 110, cell: (c) => dateCellText(c.get('created_at')) },
+  { title: 'Name', width: 140, cell: (c) => plainCell(c.get('name')) },
+  { title: 'Mobile', width: 120, cell: (c) => plainCell(c.get('mobile')) },
+  { title: 'Amount', width: 100, numeric: true, cell: (c) => textOf(c.get('total_price')) },
+  { title: 'Qty', width: 60, numeric: true, cell: (c) => textOf(c.get('total_tiffin_orders')) },
+  { title: 'Days', width: 60, numeric: true, cell: (c) => textOf(c.get('total_days')) },
+];
+
 export function Billing({ navigation }: ScreenProps<'/billing'>) {
   const billing = useBillingState();
   const { state } = billing;
 
   const customerColumns: TableColumn<JsonObject>[] = [
-    { title: 'Join', width: 110, cell: (c) => dateCellText(c.get('created_at')) },
-    { title: 'Name', width: 140, cell: (c) => plainCell(c.get('name')) },
-    { title: 'Mobile', width: 120, cell: (c) => plainCell(c.get('mobile')) },
-    { title: 'Amount', width: 100, numeric: true, cell: (c) => textOf(c.get('total_price')) },
-    { title: 'Qty', width: 60, numeric: true, cell: (c) => textOf(c.get('total_tiffin_orders')) },
-    { title: 'Days', width: 60, numeric: true, cell: (c) => textOf(c.get('total_days')) },
+    ...BILLING_TEXT_COLUMNS,
     {
       title: 'Actions',
       width: 80,
