@@ -6,11 +6,8 @@
 //
 // BENCH_RUNS sets the paint runs per build (default 7); CHROMIUM_PATH picks the browser;
 // BENCH_KEEP=1 keeps the temp folder (both exports and the floor project) for a closer look.
-import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import {
-  accessSync,
-  constants,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -21,31 +18,30 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-const root = resolve(__dirname, '../..');
+import {
+  chromiumFlags,
+  chromiumPath,
+  closeServer,
+  exportWeb,
+  freePort,
+  median,
+  root,
+  runBenchmark,
+  serveStatic,
+} from '../lib/web';
+
 const keep = process.env.BENCH_KEEP === '1';
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const sizeGoal = 1.1;
 const paintGoal = 1.2;
 const appText = 'Lunora';
 const floorText = 'Framework floor';
-
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-class BuildFailed extends Error {}
 
 // ---------------------------------------------------------------------------------------------
 // The app's third-party imports, following its web module graph from index.ts: a *.native.ts
@@ -239,29 +235,6 @@ async function writeFloor(dir: string, modules: string[]): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Builds and sizes
 
-function exportWeb(label: string, projectDir: string, outDir: string, apiPort: number): void {
-  const started = Date.now();
-  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}`, CI: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
-    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    throw new BuildFailed(
-      `the ${label} web export failed (exit ${result.status ?? result.signal ?? result.error})`,
-    );
-  }
-  process.stdout.write(`${label} built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-}
-
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -284,83 +257,6 @@ function jsSize(dir: string): Size {
 
 // ---------------------------------------------------------------------------------------------
 // Serving and painting
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createNetServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => done(port));
-    });
-  });
-}
-
-/** Serves a web export; paths that name no file get index.html, as the app's routes do. */
-function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createHttpServer((request, response) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    let file = resolve(dir, '.' + path);
-    if (file !== dir && !file.startsWith(dir + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) {
-      if (extname(path) !== '') {
-        response.writeHead(404).end();
-        return;
-      }
-      file = join(dir, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done(server));
-  });
-}
-
-function chromiumPath(): string {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) {
-    if (!existsSync(setting)) throw new Error(`CHROMIUM_PATH does not exist: ${setting}`);
-    return setting;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 type Paint = { fcp: number; text: number; script: number };
 
@@ -440,12 +336,6 @@ async function measurePaint(browser: Browser, url: string, wanted: string): Prom
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (ratio: number, goal: number) =>
@@ -520,20 +410,10 @@ async function main(): Promise<number> {
     return 0;
   } finally {
     await browser?.close();
-    await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+    await Promise.all(servers.map(closeServer));
     if (keep) process.stdout.write(`Builds and floor project kept in ${work}\n`);
     else rmSync(work, { recursive: true, force: true });
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    process.stderr.write(
-      `${error instanceof BuildFailed ? 'Build failed' : 'Benchmark could not run'}: ${
-        error instanceof Error ? error.message : String(error)
-      }\n`,
-    );
-    process.exit(1);
-  },
-);
+runBenchmark(main);

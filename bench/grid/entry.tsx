@@ -1,0 +1,35 @@
+// The bench app of bench/grid: the real consumption grid inside the app's providers, mounted
+// only when the benchmark asks, so the time measured is the grid's and not the bundle's start.
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { ScrollView } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppProviders } from '../../src/main';
+import { AttendanceTable } from '../../src/screens/attendanceTable';
+
+declare global {
+  interface Window {
+    __benchMount?: () => void;
+  }
+}
+
+function BenchRoot() {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    window.__benchMount = () => setMounted(true);
+  }, []);
+  return (
+    <AppProviders>
+      {mounted ? (
+        <ScrollView>
+          <AttendanceTable />
+        </ScrollView>
+      ) : (
+        <Text>Grid bench ready</Text>
+      )}
+    </AppProviders>
+  );
+}
+
+registerRootComponent(BenchRoot);

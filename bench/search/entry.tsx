@@ -1,0 +1,42 @@
+// The bench app of bench/search: the real searchable selection field over 5,000 items inside the
+// app's providers, as the add-consumption form holds it.
+import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+
+import { toJsonValue, type JsonValue } from '../../src/lib/json';
+import { AppProviders } from '../../src/main';
+import { DropdownFormField } from '../../src/ui/DropdownFormField';
+import { Form } from '../../src/ui/form';
+
+const ITEM_COUNT = 5000;
+const KINDS = ['Veg Thali', 'Paneer Special', 'Jain Thali', 'Mini Meal', 'South Combo', 'Khichdi'];
+
+function benchItems(): JsonValue[] {
+  return Array.from({ length: ITEM_COUNT }, (_, i) =>
+    toJsonValue({ id: i + 1, name: `${KINDS[i % KINDS.length]} ${i + 1}`, price: 60 + (i % 90) }),
+  );
+}
+
+const items = benchItems();
+
+function BenchRoot() {
+  return (
+    <AppProviders>
+      <View style={{ padding: 16 }}>
+        <Form>
+          <DropdownFormField
+            placeholder="Select Tiffin Service"
+            displayFields="name,price"
+            items={items}
+            label="Tiffin Service"
+            onChanged={() => undefined}
+            validator={(value) => (value === null ? 'Please select a tiffin' : null)}
+            initialValue={null}
+          />
+        </Form>
+      </View>
+    </AppProviders>
+  );
+}
+
+registerRootComponent(BenchRoot);
