@@ -49,7 +49,11 @@ export function testSecrets(): Set<string> {
   return g.__testSecrets;
 }
 
-function noteSecrets(request: RecordedRequest, answerBody: string | Buffer | undefined): void {
+/** Notes the secrets of one exchange for the log check of the current test. */
+export function noteSecrets(
+  request: RecordedRequest,
+  answerBody: string | Buffer | undefined,
+): void {
   const secrets = testSecrets();
   const auth = request.headers.authorization;
   if (auth?.startsWith('Bearer ') && auth.length > 'Bearer '.length) secrets.add(auth.slice(7));
