@@ -100,6 +100,10 @@ export function readAttendancePage(body: string): AttendancePage {
   if (!(total instanceof JsonNumber) || !total.isInteger) {
     throw new TypeError('The records answer has no integer "total"');
   }
+  // Past 2^53 a count no longer reads back exactly, and the pages could not be counted or reached.
+  if (!Number.isSafeInteger(total.toNumber())) {
+    throw new TypeError('The records answer\'s "total" is out of range');
+  }
   return { rows: data as JsonObject[], total: total.toNumber() };
 }
 

@@ -370,6 +370,10 @@ export function readBillingPage(body: string): BillingPage {
   if (!(total instanceof JsonNumber) || !total.isInteger) {
     throw new TypeError('The billing answer has no integer "total"');
   }
+  // Past 2^53 a count no longer reads back exactly, and the pages could not be counted or reached.
+  if (!Number.isSafeInteger(total.toNumber())) {
+    throw new TypeError('The billing answer\'s "total" is out of range');
+  }
   return { customers: data, total: total.toNumber() };
 }
 

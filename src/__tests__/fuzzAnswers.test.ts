@@ -1,0 +1,272 @@
+import * as fc from 'fast-check';
+
+import {
+  FUZZ_SEED,
+  accountBody,
+  assertWithSeed,
+  attendancePageBody,
+  billingBody,
+  choiceListsBody,
+  detailsBody,
+  fuzzRuns,
+  paymentLogBody,
+  validationBody,
+} from '../../jest/fuzzAnswers';
+import { logLines } from '../../jest/renderApp';
+import { AppException, failureText } from '../lib/failure';
+import { JsonFormatError, isJsonObject, parseJson, type JsonObject } from '../lib/json';
+import { textOf } from '../lib/jsonText';
+import { fakeCredentials } from '../platform/credentials/fake';
+import { fakePreferences } from '../platform/preferences/fake';
+import { readAccountAnswer, rejectionMessages } from '../screens/accountFlow';
+import { readChoiceList, validationMessage } from '../screens/attendance';
+import {
+  dayCellOf,
+  dayHeading,
+  detailsEntryLines,
+  readAttendancePage,
+  readDetailsEntries,
+} from '../screens/attendanceTable';
+import {
+  BILLING_TEXT_COLUMNS,
+  PAYMENT_LOG_COLUMNS,
+  readBillingPage,
+  readPaymentLogs,
+  receiptLabel,
+} from '../screens/billing';
+import { greeting } from '../screens/home_screen';
+import { LOGIN_FAILED } from '../screens/login_screen';
+import { REGISTER_FAILED } from '../screens/register_screen';
+import { readUserRecord, storeLoginResult, TokenFormatError } from '../services/loginStore';
+import { closedFieldText, getDisplayText, idTextOf } from '../ui/DropdownFormField';
+import { pageCount, PAGE_SIZES } from '../ui/PaginationBar';
+
+const RUNS = fuzzRuns(10_000);
+
+type Outcome = 'data' | 'message';
+const figures = new Map<string, Record<Outcome, number>>();
+
+/**
+ * A failure that the screen catches and shows as its text: the reader's own refusals, never a
+ * stray error such as a stack overflow or a property read on undefined.
+ */
+function expectReadFailure(error: unknown): string {
+  const known =
+    error instanceof JsonFormatError ||
+    error instanceof AppException ||
+    error instanceof TokenFormatError ||
+    (error instanceof TypeError && /^(The |")/.test(error.message));
+  if (!known) throw new Error(`Unexpected failure while reading: ${String(error)}`);
+  const shown = failureText(error);
+  expect(shown.length).toBeGreaterThan(0);
+  return shown;
+}
+
+function tally(reader: string, outcome: Outcome) {
+  const counts = figures.get(reader) ?? { data: 0, message: 0 };
+  counts[outcome] += 1;
+  figures.set(reader, counts);
+}
+
+/** Reads one body the way the screen does; whatever the rows' building throws escapes. */
+function fuzzReader(
+  reader: string,
+  bodies: fc.Arbitrary<string>,
+  apply: (body: string) => Outcome,
+) {
+  it(`${reader}: every answer ends in data or a message`, async () => {
+    await assertWithSeed(
+      fc.property(bodies, (body) => {
+        tally(reader, apply(body));
+      }),
+      RUNS,
+    );
+  });
+}
+
+/** A page's counts as the paging bar shows them, for every page size it offers. */
+function expectPageCounts(total: number) {
+  for (const size of PAGE_SIZES) {
+    const pages = pageCount(total, size);
+    expect(Number.isSafeInteger(pages) && pages >= 0).toBe(true);
+  }
+}
+
+afterAll(() => {
+  const lines = [...figures].map(
+    ([reader, c]) => `  ${reader}: ${c.data} shown as data, ${c.message} as a message`,
+  );
+  const readers = figures.size;
+  console.log(
+    `fuzz: ${RUNS} answers x ${readers} readers, 0 uncaught (seed ${FUZZ_SEED})\n${lines.join('\n')}`,
+  );
+});
+
+describe('fuzzed answers, read and applied as the screens do', () => {
+  fuzzReader('billing page', billingBody, (body) => {
+    let page;
+    try {
+      page = readBillingPage(body);
+    } catch (error) {
+      expectReadFailure(error);
+      return 'message';
+    }
+    page.customers.forEach((customer, index) => {
+      for (const column of BILLING_TEXT_COLUMNS) {
+        expect(typeof column.cell(customer, index)).toBe('string');
+      }
+      receiptLabel(customer, index);
+      textOf(customer.get('id'));
+    });
+    expectPageCounts(page.total);
+    return 'data';
+  });
+
+  fuzzReader('payment log', paymentLogBody, (body) => {
+    let logs: JsonObject[];
+    try {
+      logs = readPaymentLogs(body);
+    } catch (error) {
+      // The sheet wraps the cause once more: "Error: Exception: Error: ...".
+      expect(failureText(new AppException(`Error: ${expectReadFailure(error)}`))).toMatch(
+        /^Exception: Error: /,
+      );
+      return 'message';
+    }
+    logs.forEach((entry, index) => {
+      for (const column of PAYMENT_LOG_COLUMNS) {
+        expect(typeof column.cell(entry, index)).toBe('string');
+      }
+    });
+    return 'data';
+  });
+
+  fuzzReader('records page', attendancePageBody, (body) => {
+    let page;
+    try {
+      page = readAttendancePage(body);
+    } catch (error) {
+      expectReadFailure(error);
+      return 'message';
+    }
+    const month = new Date(2024, 0, 15);
+    for (const row of page.rows) {
+      for (const key of ['name', 'mobile', 'email', 'Total', 'user_id']) textOf(row.get(key));
+      for (let day = 1; day <= 31; day += 1) {
+        const cell = dayCellOf(row.get(`Day${day}`));
+        if (cell.kind === 'entry') {
+          expect(cell.lines).toHaveLength(3);
+          expect(`Details ${dayHeading(day, month)}, ${textOf(row.get('name'))}`).toBeTruthy();
+        }
+      }
+    }
+    expectPageCounts(page.total);
+    return 'data';
+  });
+
+  fuzzReader("a day's details", detailsBody, (body) => {
+    let entries;
+    try {
+      entries = readDetailsEntries(body);
+    } catch (error) {
+      expect(`Error: ${expectReadFailure(error)}`).toMatch(/^Error: /);
+      return 'message';
+    }
+    for (const entry of entries) expect(detailsEntryLines(entry).length).toBeGreaterThan(0);
+    return 'data';
+  });
+
+  fuzzReader('choice lists', choiceListsBody, (body) => {
+    // The tiffins are taken before the meal times are read; a bad second list keeps the first.
+    const lists: JsonObject[][] = [];
+    try {
+      const answer = parseJson(body);
+      lists.push(readChoiceList(answer, 'Tiffin'));
+      lists.push(readChoiceList(answer, 'MealTime'));
+    } catch (error) {
+      expectReadFailure(error);
+    }
+    const fields = ['name,price', 'name,delivery_time'];
+    lists.forEach((items, i) => {
+      for (const item of items) {
+        getDisplayText(item, fields[i]!);
+        closedFieldText(items, idTextOf(item), fields[i]!, 'placeholder');
+      }
+    });
+    return lists.length === 2 ? 'data' : 'message';
+  });
+
+  fuzzReader('validation answer (422)', validationBody, (body) => {
+    // Either way the save ends in the error bar: a 422 is always a failed save. "data" counts
+    // the answers whose own messages are shown.
+    try {
+      const text = failureText(new AppException(validationMessage(body)));
+      expect(text.startsWith('Exception: ')).toBe(true);
+      return 'data';
+    } catch (error) {
+      expectReadFailure(error);
+      return 'message';
+    }
+  });
+
+  for (const [screen, failed] of [
+    ['login answer', LOGIN_FAILED],
+    ['registration answer', REGISTER_FAILED],
+  ] as const) {
+    it(`${screen}: every answer ends signed in, refused with messages, or refused quietly`, async () => {
+      await assertWithSeed(
+        fc.asyncProperty(accountBody, async (body) => {
+          fakeCredentials.clear();
+          fakePreferences.clear();
+          logLines().length = 0;
+          let answer: JsonObject;
+          let outcome;
+          try {
+            answer = readAccountAnswer(body);
+            outcome = await storeLoginResult(answer);
+          } catch (error) {
+            expectReadFailure(error);
+            expect(fakeCredentials.values.size).toBe(0);
+            tally(screen, 'message');
+            return;
+          }
+          if (outcome === 'rejected') {
+            const bars = rejectionMessages(answer, failed);
+            expect(bars.at(-1)).toBe(failed);
+            expect(bars.every((bar) => bar.length > 0)).toBe(true);
+            expect(fakeCredentials.values.size).toBe(0);
+            tally(screen, 'message');
+            return;
+          }
+          expect(fakeCredentials.values.get('token')).toBe(answer.get('token'));
+          // The home screen greets from the stored record when it is an object.
+          const stored = await readUserRecord();
+          if (outcome === 'signedIn') {
+            const user = parseJson(stored!);
+            if (isJsonObject(user)) greeting(user);
+          } else {
+            expect(stored).toBeNull();
+          }
+          tally(screen, 'data');
+        }),
+        RUNS,
+      );
+      logLines().length = 0;
+      fakeCredentials.clear();
+    });
+  }
+});
+
+describe('answers the fuzzing found', () => {
+  it.each(['9007199254740993', '123456789012345678901234567890', '-99999999999999999999'])(
+    'a "total" of %s is refused by both page readers, not rounded into a page count',
+    (total) => {
+      const body = `{"data":[],"total":${total}}`;
+      expect(() => readBillingPage(body)).toThrow('The billing answer\'s "total" is out of range');
+      expect(() => readAttendancePage(body)).toThrow(
+        'The records answer\'s "total" is out of range',
+      );
+      expect(readBillingPage('{"data":[],"total":9007199254740991}').total).toBe(2 ** 53 - 1);
+    },
+  );
+});
