@@ -2,8 +2,8 @@ import { createServer, type AddressInfo, type Server, type Socket } from 'node:n
 
 import { noteSecrets, type RecordedRequest } from './scriptedServer';
 
-// Captured before any test turns on fake timers: the faults are timed on the real clock.
-const realSetTimeout = globalThis.setTimeout;
+// Captured before any test turns on fake timers: the faults are timed on the real event loop.
+const realSetImmediate = globalThis.setImmediate;
 
 /** How the server answers one request, written byte by byte onto the connection. */
 export type WireAnswer =
@@ -27,21 +27,21 @@ export const wire = {
     };
   },
   /** The text encoded in ISO-8859-1, and a content type that says so. */
-  latin1(text: string): WireAnswer {
+  latin1(text: string, status = 200): WireAnswer {
     return {
       kind: 'whole',
-      status: 200,
-      reason: 'OK',
+      status,
+      reason: REASONS[status] ?? '',
       headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
       body: Buffer.from(text, 'latin1'),
     };
   },
   /** UTF-8 bytes under a content type that names no charset. */
-  noCharset(text: string): WireAnswer {
+  noCharset(text: string, status = 200): WireAnswer {
     return {
       kind: 'whole',
-      status: 200,
-      reason: 'OK',
+      status,
+      reason: REASONS[status] ?? '',
       headers: { 'Content-Type': 'application/json' },
       body: Buffer.from(text, 'utf8'),
     };
@@ -150,9 +150,11 @@ export async function startFaultServer(): Promise<FaultServer> {
       case 'reset': {
         const json = { 'Content-Type': 'application/json; charset=utf-8' };
         socket.write(head(200, 'OK', json, scripted.body.length));
-        socket.write(scripted.body.subarray(0, Math.floor(scripted.body.length / 2)));
-        // Long enough for the client to take the head as an answer before the reset.
-        realSetTimeout(() => socket.resetAndDestroy(), 30);
+        socket.write(scripted.body.subarray(0, Math.floor(scripted.body.length / 2)), () => {
+          // The client shares this event loop: two turns let it read the head and the first part
+          // of the body, so the reset lands mid-answer and not before the answer began.
+          realSetImmediate(() => realSetImmediate(() => socket.resetAndDestroy()));
+        });
         return;
       }
       case 'truncated': {

@@ -88,7 +88,7 @@ function charsetOf(contentType: string | null): string {
   return (match?.[1] ?? 'utf-8').toLowerCase();
 }
 
-function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array | Uint16Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x2000) {
     out += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
@@ -96,43 +96,79 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+// The bytes 0x80-0x9F of windows-1252; every other byte is its Latin-1 code point.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const codes = Array.from(bytes, (b) =>
+    b >= 0x80 && b <= 0x9f ? WINDOWS_1252_HIGH[b - 0x80]! : b,
+  );
+  return decodeLatin1(Uint16Array.from(codes));
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
-  // Hermes builds without TextDecoder: a small decoder that turns bad sequences into U+FFFD.
+  return decodeUtf8Here(bytes);
+}
+
+/**
+ * UTF-8 as TextDecoder reads it, for engines that lack one: a leading byte order mark is dropped,
+ * and each maximal bad subsequence becomes one U+FFFD.
+ */
+export function decodeUtf8Here(bytes: Uint8Array): string {
   let out = '';
-  let i = 0;
-  const n = bytes.length;
   const codes: number[] = [];
-  const flush = () => {
-    out += String.fromCodePoint(...codes);
-    codes.length = 0;
-  };
-  while (i < n) {
-    const b = bytes[i]!;
-    let cp = 0xfffd;
-    let len = 1;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b < 0xe0) len = 2;
-    else if (b >= 0xe0 && b < 0xf0) len = 3;
-    else if (b >= 0xf0 && b < 0xf5) len = 4;
-    if (len > 1) {
-      let ok = i + len <= n;
-      let v = len === 2 ? b & 0x1f : len === 3 ? b & 0x0f : b & 0x07;
-      for (let k = 1; ok && k < len; k++) {
-        const c = bytes[i + k]!;
-        if ((c & 0xc0) !== 0x80) ok = false;
-        else v = (v << 6) | (c & 0x3f);
-      }
-      const min = len === 2 ? 0x80 : len === 3 ? 0x800 : 0x10000;
-      if (ok && v >= min && v <= 0x10ffff && !(v >= 0xd800 && v <= 0xdfff)) cp = v;
-      else len = 1;
-    }
+  const push = (cp: number) => {
     codes.push(cp);
-    if (codes.length >= 0x2000) flush();
-    i += len;
+    if (codes.length >= 0x2000) {
+      out += String.fromCodePoint(...codes);
+      codes.length = 0;
+    }
+  };
+  let needed = 0;
+  let seen = 0;
+  let cp = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b = bytes[i]!;
+    if (needed === 0) {
+      if (b < 0x80) push(b);
+      else if (b >= 0xc2 && b <= 0xdf) [needed, cp] = [1, b & 0x1f];
+      else if (b >= 0xe0 && b <= 0xef) {
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        [needed, cp] = [2, b & 0x0f];
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        [needed, cp] = [3, b & 0x07];
+      } else push(0xfffd);
+      i += 1;
+      continue;
+    }
+    if (b < lower || b > upper) {
+      // The sequence so far is one bad subpart; this byte starts afresh.
+      [needed, seen, cp, lower, upper] = [0, 0, 0, 0x80, 0xbf];
+      push(0xfffd);
+      continue;
+    }
+    [lower, upper] = [0x80, 0xbf];
+    cp = (cp << 6) | (b & 0x3f);
+    seen += 1;
+    i += 1;
+    if (seen === needed) {
+      push(cp);
+      [needed, seen, cp] = [0, 0, 0];
+    }
   }
-  flush();
-  return out;
+  if (needed !== 0) push(0xfffd);
+  return out + String.fromCodePoint(...codes);
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
@@ -144,6 +180,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     charset === 'us-ascii'
   ) {
     return decodeLatin1(bytes);
+  }
+  // Native engines ship a UTF-8-only TextDecoder; this one is common enough to read ourselves.
+  if (charset === 'windows-1252' || charset === 'cp1252' || charset === 'x-cp1252') {
+    return decodeWindows1252(bytes);
   }
   if (charset !== 'utf-8' && charset !== 'utf8' && typeof TextDecoder !== 'undefined') {
     try {
@@ -170,19 +210,14 @@ export async function sendRequest(
   try {
     response = await fetch(url, { method, headers: options.headers, body: options.body });
   } catch (error) {
-    throw new ClientException(
-      error instanceof Error ? describeNetworkError(error) : String(error),
-      url,
-    );
+    throw new ClientException(describeNetworkError(error), url);
   }
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (error) {
-    throw new ClientException(
-      `Connection closed while receiving data${error instanceof Error ? ` (${error.message})` : ''}`,
-      url,
-    );
+  } catch {
+    // The head came, the body did not: a reset, or a close before the announced length.
+    throw new ClientException(BODY_CUT_SHORT, url);
   }
   return {
     status: response.status,
@@ -191,10 +226,36 @@ export async function sendRequest(
   };
 }
 
-function describeNetworkError(error: Error): string {
-  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-  const detail = cause?.code ?? cause?.message;
-  return detail ? `${error.message} (${detail})` : error.message;
+export const BODY_CUT_SHORT = 'Connection closed before the whole answer arrived';
+
+// What the socket-level codes that Node's fetch gives mean, in the words a message bar can show.
+const NETWORK_CAUSES: Record<string, string> = {
+  ECONNREFUSED: 'Connection refused',
+  ECONNRESET: 'Connection reset by the server',
+  UND_ERR_SOCKET: 'Connection closed by the server',
+  ENOTFOUND: 'Failed host lookup',
+  EAI_AGAIN: 'Failed host lookup',
+  ETIMEDOUT: 'Connection timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
+  EHOSTUNREACH: 'No route to host',
+  ENETUNREACH: 'Network is unreachable',
+};
+
+/**
+ * The description of a failed fetch. Read by shape, not by class: the fetch in use may come from
+ * another realm (Node's, under the test runner), where `instanceof Error` is false.
+ */
+export function describeNetworkError(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { message, cause } = error as { message?: unknown; cause?: unknown };
+  const { code, message: causeMessage } = (
+    typeof cause === 'object' && cause !== null ? cause : {}
+  ) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && NETWORK_CAUSES[code]) return NETWORK_CAUSES[code];
+  const text = typeof message === 'string' && message !== '' ? message : String(error);
+  const detail =
+    typeof code === 'string' ? code : typeof causeMessage === 'string' ? causeMessage : '';
+  return detail ? `${text} (${detail})` : text;
 }
 
 export function bearerHeader(token: string): Record<string, string> {
