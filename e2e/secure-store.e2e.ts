@@ -173,4 +173,11 @@ test('signing in through the app leaves no readable token in localStorage', asyn
   );
   assert.ok(entries.length > 0, 'the sign-in stored nothing');
   assertTokenNotReadable(entries, token as string);
+  // Nor in the page's other stores.
+  const elsewhere = await page.evaluate(() => [
+    ...Object.keys(sessionStorage).map((key) => [key, sessionStorage.getItem(key) ?? ''] as const),
+    ['document.cookie', document.cookie] as const,
+  ]);
+  const cookies = (await app.context.cookies()).map((c) => [c.name, c.value] as const);
+  assertTokenNotReadable([...elsewhere, ...cookies], token as string);
 });
