@@ -3,12 +3,20 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useReducer,
   useRef,
   useState,
   type Ref,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { JsonNumber, JsonObject, isJsonObject, parseJson, type JsonValue } from '../lib/json';
@@ -22,7 +30,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../ui/DateField';
 import { PaginationBar } from '../ui/PaginationBar';
 import { useSnackBar } from '../ui/snackBar';
-import { colors } from '../ui/theme';
+import { appTheme, colors } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 
 /** What the Consumption screen reaches through its handle on the grid. */
@@ -314,20 +322,35 @@ function useAttendanceTableState() {
   };
 }
 
+const NAME_KEYS = ['name', 'mobile', 'email'] as const;
+// On the web the lines are kept by the cell's style; a line clamp there is an inline style per cell.
+const ENTRY_LINES = Platform.OS === 'web' ? undefined : 3;
+
+/**
+ * One cell of the name column: the three lines in one text, in one sideways scroller, so a page
+ * of 50 rows costs 50 scrollers and not 150.
+ */
 const NameCell = memo(function NameCell({ row }: { row: JsonObject }) {
   return (
-    <View style={styles.nameCell}>
-      {(['name', 'mobile', 'email'] as const).map((key) => (
-        <ScrollView key={key} horizontal showsHorizontalScrollIndicator={false}>
-          <Text style={styles.cellText} numberOfLines={1}>
-            {textOf(row.get(key))}
-          </Text>
-        </ScrollView>
-      ))}
-    </View>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.nameCell}
+      contentContainerStyle={styles.nameLines}
+    >
+      <PlainText style={styles.linesText}>
+        {NAME_KEYS.map((key, i) => (
+          <PlainText key={key}>{(i > 0 ? '\n' : '') + textOf(row.get(key))}</PlainText>
+        ))}
+      </PlainText>
+    </ScrollView>
   );
 });
 
+/**
+ * Each day cell is a single text element with stylesheet styles only: a page holds some 1,600
+ * of them, and on the web every extra wrapper, inline style or themed text is paid per cell.
+ */
 const DayRow = memo(function DayRow({
   row,
   date,
@@ -339,41 +362,36 @@ const DayRow = memo(function DayRow({
   days: number;
   onOpen: (row: JsonObject, day: number) => void;
 }) {
-  const cells = dayNumbers(days).map((day) => {
-    const cell = dayCellOf(row.get(`Day${day}`));
-    if (cell.kind === 'entry') {
-      return (
-        <Pressable
-          key={day}
-          style={styles.dayCell}
-          onPress={() => onOpen(row, day)}
-          accessibilityRole="button"
-          accessibilityLabel={`Details ${dayHeading(day, date)}, ${textOf(row.get('name'))}`}
-        >
-          <Text style={styles.cellText} numberOfLines={1}>
-            {cell.lines[0]}
-          </Text>
-          <Text style={styles.cellText} numberOfLines={1}>
-            {cell.lines[1]}
-          </Text>
-          <Text style={styles.cellText} numberOfLines={1}>
-            {cell.lines[2]}
-          </Text>
-        </Pressable>
-      );
-    }
-    return (
-      <View key={day} style={styles.dayCell}>
-        <Text style={styles.cellText}>{cell.kind === 'empty' ? '-' : cell.text}</Text>
-      </View>
-    );
-  });
+  const cells = useMemo(
+    () => dayNumbers(days).map((day) => dayCellOf(row.get(`Day${day}`))),
+    [row, days],
+  );
+  const name = textOf(row.get('name'));
   return (
     <View style={styles.row}>
-      {cells}
-      <View style={styles.dayCell}>
-        <Text style={styles.cellText}>{textOf(row.get('Total'))}</Text>
-      </View>
+      {cells.map((cell, i) => {
+        const day = i + 1;
+        if (cell.kind === 'entry') {
+          return (
+            <PlainText
+              key={day}
+              style={styles.entryCell}
+              numberOfLines={ENTRY_LINES}
+              onPress={() => onOpen(row, day)}
+              accessibilityRole="button"
+              accessibilityLabel={`Details ${dayHeading(day, date)}, ${name}`}
+            >
+              {cell.lines.join('\n')}
+            </PlainText>
+          );
+        }
+        return (
+          <PlainText key={day} style={styles.valueCell}>
+            {cell.kind === 'empty' ? '-' : cell.text}
+          </PlainText>
+        );
+      })}
+      <PlainText style={styles.valueCell}>{textOf(row.get('Total'))}</PlainText>
     </View>
   );
 });
@@ -391,16 +409,14 @@ export const AttendanceGrid = memo(function AttendanceGrid({
   onOpen: (row: JsonObject, day: number) => void;
 }) {
   const headings = dayNumbers(days).map((day) => (
-    <View key={day} style={styles.dayCell}>
-      <Text style={styles.headingText}>{dayHeading(day, date)}</Text>
-    </View>
+    <PlainText key={day} style={styles.headingCell}>
+      {dayHeading(day, date)}
+    </PlainText>
   ));
   return (
     <View style={styles.panel} testID="attendance-grid">
       <View style={styles.nameColumn}>
-        <View style={[styles.nameCell, styles.heading]}>
-          <Text style={styles.headingText}>Name</Text>
-        </View>
+        <PlainText style={styles.nameHeading}>Name</PlainText>
         {rows.map((row, i) => (
           <NameCell key={i} row={row} />
         ))}
@@ -409,9 +425,7 @@ export const AttendanceGrid = memo(function AttendanceGrid({
         <View>
           <View style={[styles.row, styles.heading]}>
             {headings}
-            <View style={styles.dayCell}>
-              <Text style={styles.headingText}>Total</Text>
-            </View>
+            <PlainText style={styles.headingCell}>Total</PlainText>
           </View>
           {rows.map((row, i) => (
             <DayRow key={i} row={row} date={date} days={days} onOpen={onOpen} />
@@ -502,6 +516,32 @@ export function AttendanceTable({ ref }: { ref?: Ref<AttendanceTableState> }) {
   );
 }
 
+const LINE_HEIGHT = 16;
+const ONE_LINE_TOP = (ROW_HEIGHT - LINE_HEIGHT) / 2;
+
+// What Paper's Text would add, fixed here so the cells carry no per-element theme styles.
+const cellText: TextStyle = {
+  ...appTheme.fonts.default,
+  color: appTheme.colors.onSurface,
+  textAlign: 'left',
+  fontSize: 12,
+  lineHeight: LINE_HEIGHT,
+};
+const headingText: TextStyle = { fontWeight: 'bold' };
+
+// A browser wraps text by default; the lines of a cell stay lines, cut with an ellipsis.
+const webLines = (
+  Platform.OS === 'web' ? { whiteSpace: 'pre', textOverflow: 'ellipsis' } : {}
+) as TextStyle;
+
+const dayCell: TextStyle = {
+  ...cellText,
+  width: DAY_COLUMN_WIDTH,
+  height: ROW_HEIGHT,
+  paddingHorizontal: 6,
+  overflow: 'hidden',
+};
+
 const styles = StyleSheet.create({
   root: { gap: 10, paddingHorizontal: 10, paddingBottom: 16 },
   card: { backgroundColor: colors.white },
@@ -516,8 +556,20 @@ const styles = StyleSheet.create({
   nameCell: {
     width: NAME_COLUMN_WIDTH,
     height: ROW_HEIGHT,
+    flexGrow: 0,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightGrey,
+  },
+  nameLines: { alignItems: 'center', paddingHorizontal: 6 },
+  linesText: { ...cellText, ...webLines },
+  nameHeading: {
+    ...cellText,
+    ...headingText,
+    width: NAME_COLUMN_WIDTH,
+    height: ROW_HEIGHT,
     paddingHorizontal: 6,
-    justifyContent: 'center',
+    paddingTop: ONE_LINE_TOP,
+    backgroundColor: colors.lightGrey,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.lightGrey,
   },
@@ -529,14 +581,9 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
   },
   heading: { backgroundColor: colors.lightGrey },
-  dayCell: {
-    width: DAY_COLUMN_WIDTH,
-    height: ROW_HEIGHT,
-    paddingHorizontal: 6,
-    justifyContent: 'center',
-  },
-  cellText: { fontSize: 12, lineHeight: 16 },
-  headingText: { fontSize: 12, fontWeight: 'bold' },
+  entryCell: { ...dayCell, ...webLines, paddingTop: (ROW_HEIGHT - 3 * LINE_HEIGHT) / 2 },
+  valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
+  headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
   detailsBody: { padding: 16, gap: 4 },
   bold: { fontWeight: 'bold' },
   divider: { marginVertical: 8 },
