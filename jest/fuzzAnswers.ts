@@ -18,8 +18,9 @@ export async function assertWithSeed(
     await fc.assert(property as fc.IAsyncProperty<unknown>, { seed: FUZZ_SEED, numRuns });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
+    const cause = error instanceof Error && error.cause !== undefined ? error.cause : undefined;
     throw new Error(
-      `fuzz failed with seed ${FUZZ_SEED} (FUZZ_SEED=${FUZZ_SEED} replays it)\n${message}`,
+      `fuzz failed with seed ${FUZZ_SEED} (FUZZ_SEED=${FUZZ_SEED} replays it)\n${message}${cause === undefined ? '' : `\nCause: ${cause instanceof Error ? (cause.stack ?? cause.message) : String(cause)}`}`,
     );
   }
 }

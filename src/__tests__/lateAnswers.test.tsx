@@ -1,0 +1,324 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { logLines, renderApp } from '../../jest/renderApp';
+import {
+  startScriptedServer,
+  useBackendOrigin,
+  type ScriptedServer,
+} from '../../jest/scriptedServer';
+import { fakeCredentials } from '../platform/credentials/fake';
+import { preferencesStore } from '../platform/preferences';
+import { fakePreferences } from '../platform/preferences/fake';
+
+/*
+ * An answer that arrives after its screen or sheet has gone changes nothing and shows nothing, and
+ * React has nothing to warn about. The sign-up screen and the records grid prove the same in their
+ * own tests; the rest are here. Late bodies are ones that would show a message or data if taken.
+ */
+
+const TOKEN = 'late-token-123456';
+const DROPDOWN = '/api/user/attendances/getUserTiffinsMealTimes';
+const SAVE = '/api/user/attendances';
+const LIST = '/api/user/attendances/list';
+const DETAILS = '/api/user/attendances/details/2024-5-1/7';
+const BILLING = '/api/user/userpayments';
+const PAYMENT_LOG = '/api/user/userpaidpaymentlog/5';
+const LISTS = JSON.stringify({
+  Tiffin: [{ id: 3, name: 'Veg Thali', price: 120 }],
+  MealTime: [{ id: 2, name: 'Lunch', delivery_time: '12:30' }],
+});
+const ONE_ROW = JSON.stringify({
+  data: [{ user_id: 7, name: 'Asha', mobile: '98', email: 'a@b', Day1: 'a | b | c', Total: 1 }],
+  total: 1,
+});
+const ONE_RECORD = JSON.stringify({
+  data: [{ id: 5, name: 'Asha', mobile: '98', created_at: '2024-03-05' }],
+  total: 1,
+});
+
+let server: ScriptedServer;
+let consoleErrors: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  useBackendOrigin(server.origin);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2024, 4, 5, 9, 15), doNotFake: ['setImmediate'] });
+  server.requests.length = 0;
+  fakeCredentials.values.set('token', TOKEN);
+  fakePreferences.values.set('isLoggedIn', true);
+  fakePreferences.values.set('user', '{"name":"Asha"}');
+  server.on('POST', DROPDOWN, { body: LISTS });
+  server.on('POST', LIST, { body: ONE_ROW });
+  server.on('GET', BILLING, { body: ONE_RECORD });
+  consoleErrors = jest.spyOn(console, 'error');
+});
+afterEach(() => consoleErrors.mockRestore());
+
+async function settle(ms = 50) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const requestsTo = (path: string) =>
+  server.requests.filter((r) => r.url.split('?')[0] === path).length;
+
+async function sent(path: string, count = 1) {
+  await waitFor(() => expect(requestsTo(path)).toBe(count));
+}
+
+async function press(label: string | RegExp) {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+/** Opens a data screen from home, so that leaving it returns to a screen that stays. */
+async function openFromHome(card: 'Consumption' | 'Billing') {
+  await renderApp('/home');
+  await press(card);
+  await settle();
+}
+
+async function leaveToHome() {
+  await press('Back');
+  await settle();
+  expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
+}
+
+const messageBars = () => screen.container.queryAll((n) => n.props.role === 'alert');
+
+/** Holds every call of a store operation until the returned release is called. */
+function holdStore(operation: 'getString' | 'remove') {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const original = preferencesStore[operation];
+  // The fake itself still does the work, only later.
+  const later = async (key: string) => {
+    await gate;
+    return original(key);
+  };
+  jest.spyOn(preferencesStore, operation).mockImplementation(later as never);
+  return release;
+}
+
+interface LateCase {
+  name: string;
+  /** Starts the request whose answer is held. */
+  start(): Promise<void>;
+  /** Makes the screen or sheet go. */
+  leave(): Promise<void>;
+  /** Lets the held answer through. */
+  release?: () => void;
+  /** How a test sees the late answer was delivered. */
+  delivered: string;
+  /** What must hold once the late answer is in. */
+  unchanged(): void;
+}
+
+const signInCase = (): LateCase => ({
+  name: 'login: a late sign-in stores nothing and opens nothing',
+  async start() {
+    fakeCredentials.clear();
+    fakePreferences.clear();
+    server.on('POST', '/api/login', {
+      body: '{"token":"late-login-token","user":{"name":"Late"}}',
+      hold: true,
+    });
+    await renderApp('/login');
+    await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '98');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pw');
+    await press('LOGIN');
+    await sent('/api/login');
+  },
+  leave: () => screen.unmount(),
+  delivered: 'Response Status Code: 200',
+  unchanged() {
+    expect(logLines()).not.toContain('Response status code: 200');
+    expect(fakeCredentials.values.size + fakePreferences.values.size).toBe(0);
+  },
+});
+
+function homeReadCase(): LateCase {
+  let release!: () => void;
+  return {
+    name: 'home: a late read of the user record greets nobody',
+    async start() {
+      release = holdStore('getString');
+      await renderApp('/home');
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    },
+    leave: () => screen.unmount(),
+    release: () => release(),
+    delivered: '',
+    unchanged: () => expect(fakePreferences.values.get('user')).toBe('{"name":"Asha"}'),
+  };
+}
+
+function logoutCase(): LateCase {
+  let release!: () => void;
+  return {
+    name: 'home: a logout that ends after the screen has gone opens no route',
+    async start() {
+      await renderApp('/home');
+      await settle();
+      release = holdStore('remove');
+      await press('Logout');
+    },
+    leave: () => screen.unmount(),
+    release: () => release(),
+    delivered: '',
+    unchanged: () => expect(fakeCredentials.values.size).toBe(0),
+  };
+}
+
+const cases: (() => LateCase)[] = [
+  signInCase,
+  homeReadCase,
+  logoutCase,
+  () => ({
+    name: 'consumption: late choice lists, failing, show no bar',
+    async start() {
+      server.on('POST', DROPDOWN, { status: 500, body: 'oops', hold: true });
+      await openFromHome('Consumption');
+      await sent(DROPDOWN);
+    },
+    leave: leaveToHome,
+    delivered: 'Dropdown Data Status Code: 500',
+    unchanged() {
+      expect(logLines()).toContain(
+        'Error fetching dropdown data: Exception: Failed to load dropdown data (Status code: 500)',
+      );
+      expect(requestsTo(LIST)).toBe(0);
+    },
+  }),
+  () => ({
+    name: 'consumption: a late save neither confirms nor reloads the records',
+    async start() {
+      server.on('POST', SAVE, { status: 201, body: '{}', hold: true });
+      await openFromHome('Consumption');
+      await sent(LIST);
+      await press('Add consumption');
+      for (const [field, row] of [
+        ['Tiffin Service', 'Veg Thali 120'],
+        ['Meal Time', 'Lunch 12:30'],
+        ['Status', 'Cancelled'],
+      ] as const) {
+        await press(new RegExp(`^${field}, `));
+        await press(row);
+        await settle(400);
+      }
+      await press('SAVE ATTENDANCE');
+      await sent(SAVE);
+      await press('Close');
+    },
+    leave: leaveToHome,
+    delivered: 'Status Code: 201',
+    unchanged() {
+      expect(screen.queryByText('Attendance recorded successfully!')).toBeNull();
+      expect(requestsTo(LIST)).toBe(1);
+    },
+  }),
+  () => ({
+    name: "consumption: a day's late details open no sheet",
+    async start() {
+      server.on('GET', DETAILS, { body: '[{"payment":"paid"}]', hold: true });
+      await openFromHome('Consumption');
+      await sent(LIST);
+      await settle();
+      await press('Details 1-5-2024, Asha');
+      await sent(DETAILS);
+    },
+    leave: leaveToHome,
+    delivered: '[{"payment":"paid"}]',
+    unchanged: () => expect(screen.queryByText('Payment Status: paid')).toBeNull(),
+  }),
+  () => ({
+    name: 'consumption: late failing details show no bar',
+    async start() {
+      server.on('GET', DETAILS, { status: 404, body: '{}', hold: true });
+      await openFromHome('Consumption');
+      await sent(LIST);
+      await settle();
+      await press('Details 1-5-2024, Asha');
+      await sent(DETAILS);
+    },
+    leave: leaveToHome,
+    delivered: '404',
+    unchanged: () => expect(screen.queryByText(/^Failed to fetch details/)).toBeNull(),
+  }),
+  () => ({
+    name: 'billing: a late page that does not read shows no bar',
+    async start() {
+      server.on('GET', BILLING, { body: '{"data":"x"}', hold: true });
+      await openFromHome('Billing');
+      await sent(BILLING);
+    },
+    leave: leaveToHome,
+    delivered: 'response.body {"data":"x"}',
+    unchanged: () => expect(screen.queryByText(/billing answer/)).toBeNull(),
+  }),
+  () => ({
+    name: 'billing: a late payment log, after its sheet closed, changes nothing',
+    async start() {
+      server.on('GET', PAYMENT_LOG, { status: 404, body: '{}', hold: true });
+      await openFromHome('Billing');
+      await sent(BILLING);
+      await settle();
+      await press('Payment log of Asha, row 1');
+      await sent(PAYMENT_LOG);
+    },
+    async leave() {
+      await press('Close');
+      await settle(400);
+    },
+    delivered: 'response.statusCode 404',
+    unchanged() {
+      expect(screen.queryByText(/^Error: /)).toBeNull();
+      expect(screen.getByText('Asha')).toBeOnTheScreen();
+      expect(requestsTo(BILLING)).toBe(1);
+    },
+  }),
+  () => ({
+    name: 'billing: a late payment log, after the screen has gone, changes nothing',
+    async start() {
+      server.on('GET', PAYMENT_LOG, { body: '[]', hold: true });
+      await openFromHome('Billing');
+      await sent(BILLING);
+      await settle();
+      await press('Payment log of Asha, row 1');
+      await sent(PAYMENT_LOG);
+    },
+    leave: () => screen.unmount(),
+    delivered: 'response.statusCode 200',
+    unchanged: () => undefined,
+  }),
+];
+
+describe('late answers', () => {
+  it.each(cases.map((make) => [make().name, make] as const))('%s', async (_, make) => {
+    const late = make();
+    await late.start();
+    await late.leave();
+    consoleErrors.mockClear();
+    const barsBefore = safeBars();
+    (late.release ?? (() => server.releaseHeld()))();
+    if (late.delivered !== '') {
+      await waitFor(() => expect(logLines()).toContain(late.delivered));
+    }
+    await settle(100);
+    await settle(500);
+    late.unchanged();
+    expect(safeBars()).toBe(barsBefore);
+    expect(consoleErrors).not.toHaveBeenCalled();
+  });
+});
+
+/** The message bars shown; none can be shown once the whole app has been unmounted. */
+function safeBars(): number {
+  try {
+    return messageBars().length;
+  } catch {
+    return 0;
+  }
+}
