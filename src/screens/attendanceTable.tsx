@@ -32,6 +32,7 @@ import { PaginationBar } from '../ui/PaginationBar';
 import { useSnackBar } from '../ui/snackBar';
 import { appTheme, colors } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
+import { gridButtonCell, gridTextCell } from './gridCells';
 
 /** What the Consumption screen reaches through its handle on the grid. */
 export interface AttendanceTableState {
@@ -323,8 +324,6 @@ function useAttendanceTableState() {
 }
 
 const NAME_KEYS = ['name', 'mobile', 'email'] as const;
-// On the web the lines are kept by the cell's style; a line clamp there is an inline style per cell.
-const ENTRY_LINES = Platform.OS === 'web' ? undefined : 3;
 
 /**
  * One cell of the name column: the three lines in one text, in one sideways scroller, so a page
@@ -347,6 +346,12 @@ const NameCell = memo(function NameCell({ row }: { row: JsonObject }) {
   );
 });
 
+/** What a day cell shows: its lines in one text, and whether it opens the day's details. */
+function dayCellText(cell: DayCell): { text: string; opens: boolean } {
+  if (cell.kind === 'entry') return { text: cell.lines.join('\n'), opens: true };
+  return { text: cell.kind === 'empty' ? '-' : cell.text, opens: false };
+}
+
 /**
  * Each day cell is a single text element with stylesheet styles only: a page holds some 1,600
  * of them, and on the web every extra wrapper, inline style or themed text is paid per cell.
@@ -363,35 +368,25 @@ const DayRow = memo(function DayRow({
   onOpen: (row: JsonObject, day: number) => void;
 }) {
   const cells = useMemo(
-    () => dayNumbers(days).map((day) => dayCellOf(row.get(`Day${day}`))),
+    () => dayNumbers(days).map((day) => dayCellText(dayCellOf(row.get(`Day${day}`)))),
     [row, days],
   );
   const name = textOf(row.get('name'));
   return (
     <View style={styles.row}>
-      {cells.map((cell, i) => {
+      {cells.map(({ text, opens }, i) => {
         const day = i + 1;
-        if (cell.kind === 'entry') {
-          return (
-            <PlainText
-              key={day}
-              style={styles.entryCell}
-              numberOfLines={ENTRY_LINES}
-              onPress={() => onOpen(row, day)}
-              accessibilityRole="button"
-              accessibilityLabel={`Details ${dayHeading(day, date)}, ${name}`}
-            >
-              {cell.lines.join('\n')}
-            </PlainText>
-          );
-        }
-        return (
-          <PlainText key={day} style={styles.valueCell}>
-            {cell.kind === 'empty' ? '-' : cell.text}
-          </PlainText>
-        );
+        return opens
+          ? gridButtonCell(
+              day,
+              styles.entryCell,
+              text,
+              `Details ${dayHeading(day, date)}, ${name}`,
+              () => onOpen(row, day),
+            )
+          : gridTextCell(day, styles.valueCell, text);
       })}
-      <PlainText style={styles.valueCell}>{textOf(row.get('Total'))}</PlainText>
+      {gridTextCell('Total', styles.valueCell, textOf(row.get('Total')))}
     </View>
   );
 });
@@ -408,11 +403,9 @@ export const AttendanceGrid = memo(function AttendanceGrid({
   days: number;
   onOpen: (row: JsonObject, day: number) => void;
 }) {
-  const headings = dayNumbers(days).map((day) => (
-    <PlainText key={day} style={styles.headingCell}>
-      {dayHeading(day, date)}
-    </PlainText>
-  ));
+  const headings = dayNumbers(days).map((day) =>
+    gridTextCell(day, styles.headingCell, dayHeading(day, date)),
+  );
   return (
     <View style={styles.panel} testID="attendance-grid">
       <View style={styles.nameColumn}>
@@ -425,7 +418,7 @@ export const AttendanceGrid = memo(function AttendanceGrid({
         <View>
           <View style={[styles.row, styles.heading]}>
             {headings}
-            <PlainText style={styles.headingCell}>Total</PlainText>
+            {gridTextCell('Total', styles.headingCell, 'Total')}
           </View>
           {rows.map((row, i) => (
             <DayRow key={i} row={row} date={date} days={days} onOpen={onOpen} />

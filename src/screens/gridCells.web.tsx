@@ -1,0 +1,44 @@
+import { Fragment } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
+
+import type { GridButtonCell, GridTextCell } from './gridCells.types';
+
+// A page holds some 1,600 cells. Each is one DOM element with stylesheet classes, without the
+// component, context providers and effects that a Text brings along, which together cost more
+// than the browser's own work for the page. What a Text's base style gives is set here.
+const styles = StyleSheet.create({
+  cell: {
+    boxSizing: 'border-box',
+    margin: 0,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+  } as TextStyle,
+  // The button role makes it a <button>, whose own frame and padding a cell does not have; the
+  // browser gives it the keys a button answers.
+  button: {
+    cursor: 'pointer',
+    userSelect: 'none',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    paddingBottom: 0,
+  } as TextStyle,
+});
+
+export const gridTextCell: GridTextCell = (key, style, text) => (
+  <Fragment key={key}>
+    {createElement('div', { style: [styles.cell, style], children: text })}
+  </Fragment>
+);
+
+export const gridButtonCell: GridButtonCell = (key, style, text, label, onPress) => (
+  <Fragment key={key}>
+    {createElement('div', {
+      style: [styles.cell, styles.button, style],
+      role: 'button',
+      'aria-label': label,
+      onClick: onPress,
+      children: text,
+    })}
+  </Fragment>
+);
