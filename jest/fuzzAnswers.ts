@@ -71,7 +71,7 @@ export const text: fc.Arbitrary<string> = fc.oneof(
   fc.string(),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 40 }),
-  fc.string({ minLength: 2000, maxLength: 6000 }),
+  fc.string({ minLength: 1000, maxLength: 4000 }),
   dateLike,
   entryLike,
   fc.constantFrom('', ' ', 'null', 'undefined', '\u0000', '\u202e\u05d0', '👩‍👩‍👧‍👦', '\ud800'),

@@ -23,7 +23,7 @@ import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import type { RouteName } from '../navigation';
 
-const RUNS = fuzzRuns(30);
+const RUNS = fuzzRuns(36);
 jest.setTimeout(120_000);
 const TOKEN = 'fuzz-screen-token-42';
 const DROPDOWN = '/api/user/attendances/getUserTiffinsMealTimes';
@@ -82,6 +82,8 @@ interface Run {
   /** What the screen ends in: content, a message, or (where the app is meant to) neither. */
   outcome: () => 'content' | 'message' | 'quiet';
   spinnersOff: () => void;
+  /** Goes on to show the data that was taken, where the screen has more to show. */
+  inspect?: () => Promise<void>;
 }
 
 /** Renders a screen for each body, waits for the answer, and checks how the screen ends. */
@@ -109,6 +111,7 @@ function fuzzScreen(
         const outcome = run.outcome();
         counts[outcome] += 1;
         run.spinnersOff();
+        await run.inspect?.();
         expect(consoleErrors).not.toHaveBeenCalled();
         await screen.unmount();
       }),
@@ -206,6 +209,13 @@ describe('fuzzed answers through the rendered screens', () => {
       path: DROPDOWN,
       outcome: () => (messageShown() ? 'message' : 'content'),
       spinnersOff: consumptionSpinnersOff,
+      async inspect() {
+        // The choices taken, however odd, are listed in the selection field's search dialog.
+        await fireEvent.press(screen.getByRole('button', { name: 'Add consumption' }));
+        await fireEvent.press(screen.getByRole('button', { name: /^Tiffin Service, / }));
+        await settle(400);
+        expect(screen.getByText('Search Tiffin Service')).toBeOnTheScreen();
+      },
     },
   );
 
