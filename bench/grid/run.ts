@@ -1,5 +1,6 @@
-// Paint time of one page of the consumption grid (50 rows x 31 days, the real AttendanceTable in
-// the app's providers, web export) against a plain DOM table of the same cells, in one Chromium.
+// Paint time of the consumption grid (the real AttendanceTable in the app's providers, web
+// export; pages of 10 and 50 rows x 31 days) against a plain DOM table of the same cells, in one
+// Chromium.
 //
 //   npx tsx bench/grid/run.ts
 //
@@ -28,22 +29,25 @@ import {
 const keep = process.env.BENCH_KEEP === '1';
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const goal = 1.5;
+const FIRST_SIZE = 10;
 const ROWS = 50;
 const DAYS = 31;
+const TOTAL = 2500;
 const ENTRY = 'Lunch | Veg Thali | cancelled';
 
 // ---------------------------------------------------------------------------------------------
-// The records answer: every page holds 50 rows whatever per_page asks, so the app's default
-// page size still shows 50 rows. The last row's Total (1000 + its number) is unique on the page
-// and marks the moment the whole page is in the DOM.
+// The records answer: the page and page size asked for, as the backend answers, so both pages
+// show what they ask for: the app's first page of 10 (its starting page size), then 50 per page
+// chosen in the page-size drop-down. The last row's Total (1000 + its number) is unique on the
+// page and marks the moment the whole page is in the DOM.
 
-function totalOfLastRow(page: number): string {
-  return String(1000 + page * ROWS);
+function totalOfLastRow(page: number, size: number): string {
+  return String(1000 + page * size);
 }
 
-function recordsAnswer(page: number): string {
-  const data = Array.from({ length: ROWS }, (_, r) => {
-    const n = (page - 1) * ROWS + r + 1;
+function recordsAnswer(page: number, size: number): string {
+  const data = Array.from({ length: size }, (_, r) => {
+    const n = (page - 1) * size + r + 1;
     const row: Record<string, unknown> = {
       user_id: n,
       name: `Customer ${n}`,
@@ -54,7 +58,7 @@ function recordsAnswer(page: number): string {
     row.Total = 1000 + n;
     return row;
   });
-  return JSON.stringify({ data, total: ROWS * 50, current_page: page, per_page: ROWS });
+  return JSON.stringify({ data, total: TOTAL, current_page: page, per_page: size });
 }
 
 function answerApi(request: IncomingMessage, response: ServerResponse): boolean {
@@ -69,13 +73,14 @@ function answerApi(request: IncomingMessage, response: ServerResponse): boolean 
   }
   if (request.method === 'POST' && url.pathname === '/api/user/attendances/list') {
     const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
+    const size = Math.min(ROWS, Math.max(1, Number(url.searchParams.get('per_page')) || 1));
     request.resume();
     request.on('end', () => {
       response.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-store',
       });
-      response.end(recordsAnswer(page));
+      response.end(recordsAnswer(page, size));
     });
     return true;
   }
@@ -83,8 +88,9 @@ function answerApi(request: IncomingMessage, response: ServerResponse): boolean 
 }
 
 // ---------------------------------------------------------------------------------------------
-// The plain table: the same request, the same cells (name, mobile and e-mail; an entry's three
-// lines; "-"; the total) and the same column sizes, built with DOM calls.
+// The plain table: the same requests, the same cells (name, mobile and e-mail; an entry's three
+// lines; "-"; the total) and the same column sizes, built with DOM calls. Its page-size control
+// is two buttons named like the app's drop-down and its "50" entry.
 
 const plainPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -103,9 +109,12 @@ const plainPage = `<!doctype html>
 </style></head>
 <body>
 <div class="wrap" id="wrap"></div>
-<div><button aria-label="Next page">&gt;</button> <span id="pageText"></span></div>
+<div><button aria-label="Items per page, 10" id="sizeMenu">10</button>
+<button aria-label="50 per page" id="size50" hidden>50</button>
+<button aria-label="Next page">&gt;</button> <span id="pageText"></span></div>
 <script>
   let page = 1;
+  let size = 10;
   const now = new Date();
   const month = now.getMonth() + 1, year = now.getFullYear();
   const days = new Date(year, month, 0).getDate();
@@ -157,7 +166,7 @@ const plainPage = `<!doctype html>
   }
   async function load() {
     const answer = await fetch('/api/user/attendances/list?month=' + month + '&year=' + year +
-      '&page=' + page + '&per_page=50', { method: 'POST' });
+      '&page=' + page + '&per_page=' + size, { method: 'POST' });
     const rows = (await answer.json()).data;
     if (table === null) {
       table = document.createElement('table');
@@ -169,7 +178,16 @@ const plainPage = `<!doctype html>
     }
     document.getElementById('pageText').textContent = 'Page ' + page;
   }
-  document.querySelector('button').addEventListener('click', () => { page += 1; load(); });
+  document.getElementById('sizeMenu').addEventListener('click', () => {
+    document.getElementById('size50').hidden = false;
+  });
+  document.getElementById('size50').addEventListener('click', () => {
+    document.getElementById('size50').hidden = true;
+    size = 50; page = 1; load();
+  });
+  document.querySelector('[aria-label="Next page"]').addEventListener('click', () => {
+    page += 1; load();
+  });
   window.__benchMount = () => { load(); };
 </script>
 </body></html>
@@ -232,7 +250,7 @@ const thirtyOneDayMonth = `(() => {
   };
 })();`;
 
-type Times = { mount: number; next: number };
+type Times = { mount: number; size: number; next: number };
 
 async function waitForEnd(page: Page, label: string, errors: string[]): Promise<number> {
   const handle = await page
@@ -271,22 +289,36 @@ async function measure(browser: Browser, url: string, label: string): Promise<Ti
     // Let the page settle after its first render, as a page would be before a user acts.
     await page.waitForTimeout(300);
 
-    await page.evaluate((marker) => {
-      const w = window as unknown as { __gridArm: (m: string) => void; __gridProbe: GridProbe };
-      w.__gridArm(marker);
-      w.__gridProbe.start = performance.now();
-      window.__benchMount!();
-    }, totalOfLastRow(1));
-    const mount = await waitForEnd(page, `${label} page 1`, errors);
+    await page.evaluate(
+      (marker) => {
+        const w = window as unknown as { __gridArm: (m: string) => void; __gridProbe: GridProbe };
+        w.__gridArm(marker);
+        w.__gridProbe.start = performance.now();
+        window.__benchMount!();
+      },
+      totalOfLastRow(1, FIRST_SIZE),
+    );
+    const mount = await waitForEnd(page, `${label} page 1 of ${FIRST_SIZE}`, errors);
+    const arm = (marker: string) =>
+      page.evaluate(
+        (m) => (window as unknown as { __gridArm: (m: string) => void }).__gridArm(m),
+        marker,
+      );
+
+    // The drop-down is opened before the probe is armed: the time runs from choosing 50.
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: `Items per page, ${FIRST_SIZE}` }).click();
+    await page.getByLabel(`${ROWS} per page`, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await arm(totalOfLastRow(1, ROWS));
+    await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
+    const size = await waitForEnd(page, `${label} page 1 of ${ROWS}`, errors);
 
     await page.waitForTimeout(300);
-    await page.evaluate(
-      (marker) => (window as unknown as { __gridArm: (m: string) => void }).__gridArm(marker),
-      totalOfLastRow(2),
-    );
+    await arm(totalOfLastRow(2, ROWS));
     await page.getByRole('button', { name: 'Next page' }).click();
-    const next = await waitForEnd(page, `${label} page 2`, errors);
-    return { mount, next };
+    const next = await waitForEnd(page, `${label} page 2 of ${ROWS}`, errors);
+    return { mount, size, next };
   } finally {
     await context.close();
   }
@@ -337,9 +369,10 @@ async function main(): Promise<number> {
           `  spread: app ${spread('app')}, plain table ${spread('plain')}\n`,
       );
     };
-    process.stdout.write(`${ROWS} rows x ${DAYS} days per page\n`);
-    line('grid paint, mount to painted (fetch, render, paint)', (t) => t.mount);
-    line('grid paint, "Next page" to painted (fetch, re-render, paint)', (t) => t.next);
+    process.stdout.write(`${DAYS} days; ${FIRST_SIZE} rows on mount, then ${ROWS} per page\n`);
+    line(`mount to painted, ${FIRST_SIZE} rows (fetch, render, paint)`, (t) => t.mount);
+    line(`"${ROWS} per page" to painted, ${ROWS} rows (fetch, render, paint)`, (t) => t.size);
+    line(`"Next page" to painted, ${ROWS} rows (fetch, re-render, paint)`, (t) => t.next);
     return 0;
   } finally {
     await browser?.close();
