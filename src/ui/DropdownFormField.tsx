@@ -1,6 +1,23 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  FlatList,
+  Text as NativeText,
+  TextInput as NativeTextInput,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import {
+  Dialog,
+  HelperText,
+  Portal,
+  TextInput,
+  useTheme,
+  type TextInputProps,
+} from 'react-native-paper';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
 import { textOf } from '../lib/jsonText';
@@ -61,29 +78,139 @@ export interface DropdownFormFieldProps {
 }
 
 const ROW_HEIGHT = 48;
+// The list shows about eight rows at once; each key renders those and a little past them.
+const INITIAL_ROWS = 10;
 
+const keyOfRow = (index: number) => String(index);
+const layoutOfRow = (_: ArrayLike<number> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+// Every key redraws the rows, so a row is a plain text that re-renders only when its item changes.
 const SearchRow = memo(function SearchRow({
   text,
   index,
+  textStyle,
   onChoose,
 }: {
   text: string;
   index: number;
+  textStyle: StyleProp<TextStyle>;
   onChoose: (index: number) => void;
 }) {
+  const press = useCallback(() => onChoose(index), [onChoose, index]);
   return (
     <Pressable
       style={styles.row}
-      onPress={() => onChoose(index)}
+      onPress={press}
       accessibilityRole="button"
       accessibilityLabel={text}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail">
+      <NativeText style={textStyle} numberOfLines={1} ellipsizeMode="tail">
         {text}
-      </Text>
+      </NativeText>
     </Pressable>
   );
 });
+
+const SearchList = memo(function SearchList({
+  shown,
+  texts,
+  onChoose,
+}: {
+  shown: readonly number[];
+  texts: readonly string[];
+  onChoose: (index: number) => void;
+}) {
+  const theme = useTheme();
+  const textStyle = useMemo(
+    () => [styles.rowText, theme.fonts.default, { color: theme.colors.onSurface }],
+    [theme],
+  );
+  const renderRow = useCallback(
+    ({ item: index }: ListRenderItemInfo<number>) => (
+      <SearchRow text={texts[index]!} index={index} textStyle={textStyle} onChoose={onChoose} />
+    ),
+    [texts, textStyle, onChoose],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={shown}
+      keyExtractor={keyOfRow}
+      renderItem={renderRow}
+      getItemLayout={layoutOfRow}
+      initialNumToRender={INITIAL_ROWS}
+      maxToRenderPerBatch={INITIAL_ROWS}
+      windowSize={3}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+const searchIcon = <TextInput.Icon icon="magnify" />;
+
+type SearchInputProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
+/**
+ * The search box, left uncontrolled: the browser or the platform view keeps the typed text, and
+ * the box never re-renders while typing. Paper's text field restarts its label animation (about
+ * ten frames of work) on every change of the value it is given, so it is not given one; its own
+ * look and its inner input stay, only the typed text goes straight to `onSearch`.
+ */
+const SearchBox = memo(function SearchBox({
+  label,
+  onSearch,
+}: {
+  label: string;
+  onSearch: (text: string) => void;
+}) {
+  const renderInput = useCallback(
+    ({ value, onChangeText, ...input }: SearchInputProps) => (
+      <NativeTextInput {...input} onChangeText={onSearch} />
+    ),
+    [onSearch],
+  );
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      placeholder="Search..."
+      left={searchIcon}
+      accessibilityLabel={`Search ${label}`}
+      autoFocus
+      render={renderInput}
+    />
+  );
+});
+
+/**
+ * The part of the dialog that changes with each key: the list. Keeping the search text here
+ * leaves the dialog's frame (portal, modal, title) and the search box untouched while typing.
+ */
+function SearchBody({
+  label,
+  texts,
+  lowerTexts,
+  onChoose,
+}: {
+  label: string;
+  texts: readonly string[];
+  lowerTexts: readonly string[];
+  onChoose: (index: number) => void;
+}) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterIndexes(lowerTexts, search), [lowerTexts, search]);
+  return (
+    <>
+      <SearchBox label={label} onSearch={setSearch} />
+      <View style={styles.gap} />
+      <SearchList shown={shown} texts={texts} onChoose={onChoose} />
+    </>
+  );
+}
 
 export interface SearchDialogProps {
   label: string;
@@ -95,13 +222,11 @@ export interface SearchDialogProps {
 
 /** The search dialog of a selection field; each opening starts with all items and no search. */
 export function SearchDialog({ label, items, displayFields, onClose }: SearchDialogProps) {
-  const [search, setSearch] = useState('');
   const texts = useMemo(
     () => items.map((item) => getDisplayText(item, displayFields)),
     [items, displayFields],
   );
   const lowerTexts = useMemo(() => texts.map((t) => t.toLowerCase()), [texts]);
-  const shown = useMemo(() => filterIndexes(lowerTexts, search), [lowerTexts, search]);
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const choose = useCallback((index: number) => onClose(items[index] ?? null), [items, onClose]);
   useBackAction(true, dismiss);
@@ -111,34 +236,7 @@ export function SearchDialog({ label, items, displayFields, onClose }: SearchDia
       <Dialog visible onDismiss={dismiss} style={styles.dialog}>
         <Dialog.Title>{`Search ${label}`}</Dialog.Title>
         <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            dense
-            placeholder="Search..."
-            value={search}
-            onChangeText={setSearch}
-            left={<TextInput.Icon icon="magnify" />}
-            accessibilityLabel={`Search ${label}`}
-            autoFocus
-          />
-          <View style={styles.gap} />
-          <FlatList
-            style={styles.list}
-            data={shown}
-            keyExtractor={(index) => String(index)}
-            renderItem={({ item: index }) => (
-              <SearchRow text={texts[index]!} index={index} onChoose={choose} />
-            )}
-            getItemLayout={(_, index) => ({
-              length: ROW_HEIGHT,
-              offset: ROW_HEIGHT * index,
-              index,
-            })}
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
-            windowSize={5}
-            keyboardShouldPersistTaps="handled"
-          />
+          <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
         </Dialog.Content>
       </Dialog>
     </Portal>
@@ -222,4 +320,5 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   list: { maxHeight: 360 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 8 },
+  rowText: { textAlign: 'left' },
 });
