@@ -8,16 +8,9 @@ import { AppProviders } from '../../src/main';
 import { DropdownFormField } from '../../src/ui/DropdownFormField';
 import { Form } from '../../src/ui/form';
 
-const ITEM_COUNT = 5000;
-const KINDS = ['Veg Thali', 'Paneer Special', 'Jain Thali', 'Mini Meal', 'South Combo', 'Khichdi'];
+import { benchItemData } from './items';
 
-function benchItems(): JsonValue[] {
-  return Array.from({ length: ITEM_COUNT }, (_, i) =>
-    toJsonValue({ id: i + 1, name: `${KINDS[i % KINDS.length]} ${i + 1}`, price: 60 + (i % 90) }),
-  );
-}
-
-const items = benchItems();
+const items: JsonValue[] = benchItemData().map((item) => toJsonValue({ ...item }));
 
 function BenchRoot() {
   return (
