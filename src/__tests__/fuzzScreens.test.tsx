@@ -13,9 +13,10 @@ import {
   paymentLogBody,
   validationBody,
 } from '../../jest/fuzzAnswers';
-import { renderApp } from '../../jest/renderApp';
+import { logLines, renderApp } from '../../jest/renderApp';
 import {
   startScriptedServer,
+  testSecrets,
   useBackendOrigin,
   type ScriptedServer,
 } from '../../jest/scriptedServer';
@@ -114,6 +115,7 @@ function fuzzScreen(
         await run.inspect?.();
         expect(consoleErrors).not.toHaveBeenCalled();
         await screen.unmount();
+        expectNoSecretLogged();
       }),
       runs,
     );
@@ -122,6 +124,20 @@ function fuzzScreen(
         `${counts.quiet} quiet, 0 uncaught`,
     );
   });
+}
+
+/**
+ * The test set-up's check that no log line holds a secret seen on the wire, made for each answer:
+ * the runs of one property are separate visits, and a text of one answer may well recur in another.
+ */
+function expectNoSecretLogged() {
+  const secrets = [...testSecrets(), ...fakeCredentials.values.values()].filter(
+    (secret) => secret.length >= 6,
+  );
+  const leaks = logLines().filter((line) => secrets.some((secret) => line.includes(secret)));
+  expect(leaks).toEqual([]);
+  logLines().length = 0;
+  testSecrets().clear();
 }
 
 const progressDialogGone = () => expect(screen.queryByTestId('progress-dialog')).toBeNull();
