@@ -78,6 +78,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             style={[styles.bar, background ? { backgroundColor: background } : null]}
             accessibilityLiveRegion="polite"
             role="alert"
+            accessible
+            accessibilityLabel={current.text}
           >
             {current.text}
           </Snackbar>
