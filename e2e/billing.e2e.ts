@@ -122,7 +122,6 @@ test('page through the billing records and open payment logs', async (t) => {
     assert.equal(await cells.nth(2).innerText(), dayMonthYear(payment.period_from));
     assert.equal(await cells.nth(3).innerText(), dayMonthYear(payment.period_to));
   }
-  if (process.env.E2E_SCREENSHOTS) await page.waitForTimeout(400); // the sheet slides in
   await screenshot(page, 'billing-payment-log');
   await sheet.getByRole('button', { name: 'Close', exact: true }).click();
   await sheet.waitFor({ state: 'detached', ...WAIT });

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { startApp } from './harness';
+import { screenshot, startApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -40,10 +40,17 @@ async function pickDate(
   await page.getByTestId('react-native-paper-dates-save').click();
 }
 
-async function chooseInDialog(page: Page, field: string, search: string, row: RegExp) {
+async function chooseInDialog(
+  page: Page,
+  field: string,
+  search: string,
+  row: RegExp,
+  picture?: string,
+) {
   await page.getByRole('button', { name: new RegExp(`^${field}, `) }).click();
   await page.getByText(`Search ${field}`, { exact: true }).waitFor(WAIT);
   await page.getByLabel(`Search ${field}`).fill(search);
+  if (picture) await screenshot(page, picture);
   await page.getByRole('button', { name: row }).first().click();
   await page.getByText(`Search ${field}`, { exact: true }).waitFor({ state: 'hidden' });
 }
@@ -68,6 +75,7 @@ test('browse, page, change month, open a day and record an entry', async () => {
     await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
     await grid.getByText('Rohan Verma', { exact: true }).waitFor();
     await page.getByText('Page 1 of 1').waitFor();
+    await screenshot(page, 'consumption');
 
     // Another month.
     const earlier = new Date(year, today.getMonth() - 1, 15);
@@ -92,6 +100,7 @@ test('browse, page, change month, open a day and record an entry', async () => {
       .getByText(/^Payment Status: /)
       .first()
       .waitFor();
+    await screenshot(page, 'consumption-day-details');
     await page.keyboard.press('Escape');
     await page.getByText('Name: Rohan Verma').waitFor({ state: 'hidden' });
 
@@ -109,7 +118,8 @@ test('browse, page, change month, open a day and record an entry', async () => {
 
     await page.getByRole('button', { name: 'Add consumption' }).click();
     await page.getByText('Record Attendance', { exact: true }).waitFor(WAIT);
-    await chooseInDialog(page, 'Tiffin Service', 'THALI', /thali/i);
+    await screenshot(page, 'consumption-add-form');
+    await chooseInDialog(page, 'Tiffin Service', 'THALI', /thali/i, 'consumption-search');
     await chooseInDialog(page, 'Meal Time', 'd', /^Dinner/);
     if (target !== today) {
       await pickDate(

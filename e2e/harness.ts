@@ -190,7 +190,7 @@ function pickDemo(server: StartOptions['server']): Partial<typeof demo> {
 }
 
 /**
- * Saves a small PNG of the page as docs/screenshots/<name>.png (pictures for the README) when
+ * Saves a small JPEG of the page as docs/screenshots/<name>.jpg (pictures for the README) when
  * E2E_SCREENSHOTS is set (`npm run screenshots`); ordinary test runs leave the committed pictures
  * alone. Returns the file written, or null.
  */
@@ -200,7 +200,9 @@ export async function screenshot(page: Page, name: string): Promise<string | nul
   }
   if (!process.env.E2E_SCREENSHOTS) return null;
   mkdirSync(screenshotDir, { recursive: true });
-  const path = join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path, scale: 'css', animations: 'disabled' });
+  const path = join(screenshotDir, `${name}.jpg`);
+  // Sheets and dialogs slide in on JavaScript timers, which Playwright's animation switch misses.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path, scale: 'css', animations: 'disabled', type: 'jpeg', quality: 70 });
   return path;
 }
