@@ -132,6 +132,6 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
 }
 
 /** Points the app's backend origin at a test server for the rest of the test file. */
-export function useBackendOrigin(origin: string): void {
+export function pointAppAt(origin: string): void {
   process.env.EXPO_PUBLIC_API_BASE_URL = origin;
 }

@@ -13,11 +13,12 @@ import {
   paymentLogBody,
   validationBody,
 } from '../../jest/fuzzAnswers';
+import { ONE_OF_EACH_CHOICE, ONE_RECORDS_ROW, paths } from '../../jest/fixtures';
 import { logLines, renderApp } from '../../jest/renderApp';
 import {
   startScriptedServer,
   testSecrets,
-  useBackendOrigin,
+  pointAppAt,
   type ScriptedServer,
 } from '../../jest/scriptedServer';
 import { fakeCredentials } from '../platform/credentials/fake';
@@ -27,18 +28,9 @@ import type { RouteName } from '../navigation';
 const RUNS = fuzzRuns(36);
 jest.setTimeout(120_000);
 const TOKEN = 'fuzz-screen-token-42';
-const DROPDOWN = '/api/user/attendances/getUserTiffinsMealTimes';
-const SAVE = '/api/user/attendances';
-const LIST = '/api/user/attendances/list';
-const BILLING = '/api/user/userpayments';
-const LISTS = JSON.stringify({
-  Tiffin: [{ id: 3, name: 'Veg Thali', price: 120 }],
-  MealTime: [{ id: 2, name: 'Lunch', delivery_time: '12:30' }],
-});
-const ONE_ROW = JSON.stringify({
-  data: [{ user_id: 7, name: 'Asha', mobile: '98', email: 'a@b', Day1: 'a | b | c', Total: 1 }],
-  total: 1,
-});
+const { dropdown: DROPDOWN, save: SAVE, list: LIST, billing: BILLING } = paths;
+const LISTS = ONE_OF_EACH_CHOICE;
+const ONE_ROW = ONE_RECORDS_ROW;
 
 let server: ScriptedServer;
 let consoleErrors: jest.SpyInstance;
@@ -46,7 +38,7 @@ const figures: string[] = [];
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
 });
 afterAll(async () => {
   await server.close();

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ONE_OF_EACH_CHOICE, ONE_RECORDS_ROW, paths, signedIn } from '../../jest/fixtures';
 import { logLines, renderApp } from '../../jest/renderApp';
-import {
-  startScriptedServer,
-  useBackendOrigin,
-  type ScriptedServer,
-} from '../../jest/scriptedServer';
+import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../jest/scriptedServer';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { preferencesStore } from '../platform/preferences';
 import { fakePreferences } from '../platform/preferences/fake';
@@ -17,20 +14,11 @@ import { fakePreferences } from '../platform/preferences/fake';
  */
 
 const TOKEN = 'late-token-123456';
-const DROPDOWN = '/api/user/attendances/getUserTiffinsMealTimes';
-const SAVE = '/api/user/attendances';
-const LIST = '/api/user/attendances/list';
+const { dropdown: DROPDOWN, save: SAVE, list: LIST, billing: BILLING } = paths;
 const DETAILS = '/api/user/attendances/details/2024-5-1/7';
-const BILLING = '/api/user/userpayments';
 const PAYMENT_LOG = '/api/user/userpaidpaymentlog/5';
-const LISTS = JSON.stringify({
-  Tiffin: [{ id: 3, name: 'Veg Thali', price: 120 }],
-  MealTime: [{ id: 2, name: 'Lunch', delivery_time: '12:30' }],
-});
-const ONE_ROW = JSON.stringify({
-  data: [{ user_id: 7, name: 'Asha', mobile: '98', email: 'a@b', Day1: 'a | b | c', Total: 1 }],
-  total: 1,
-});
+const LISTS = ONE_OF_EACH_CHOICE;
+const ONE_ROW = ONE_RECORDS_ROW;
 const ONE_RECORD = JSON.stringify({
   data: [{ id: 5, name: 'Asha', mobile: '98', created_at: '2024-03-05' }],
   total: 1,
@@ -41,16 +29,14 @@ let consoleErrors: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2024, 4, 5, 9, 15), doNotFake: ['setImmediate'] });
   server.requests.length = 0;
-  fakeCredentials.values.set('token', TOKEN);
-  fakePreferences.values.set('isLoggedIn', true);
-  fakePreferences.values.set('user', '{"name":"Asha"}');
+  signedIn(TOKEN);
   server.on('POST', DROPDOWN, { body: LISTS });
   server.on('POST', LIST, { body: ONE_ROW });
   server.on('GET', BILLING, { body: ONE_RECORD });

@@ -7,9 +7,9 @@ import {
   type FaultServer,
   type WireAnswer,
 } from '../../jest/faultServer';
+import { paths as endpoints, signedIn as signInAs } from '../../jest/fixtures';
 import { logLines, renderApp } from '../../jest/renderApp';
-// Not a hook: it sets the backend origin that the app reads on each request.
-import { useBackendOrigin as pointAppAt } from '../../jest/scriptedServer';
+import { pointAppAt } from '../../jest/scriptedServer';
 import { failureText } from '../lib/failure';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
@@ -17,11 +17,8 @@ import { SERVER_UNREACHABLE } from '../screens/accountFlow';
 import { BODY_CUT_SHORT, ClientException, sendRequest } from '../services/http';
 
 const TOKEN = 'wire-token-0123456';
-const DROPDOWN = '/api/user/attendances/getUserTiffinsMealTimes';
-const LIST = '/api/user/attendances/list';
-const SAVE = '/api/user/attendances';
+const { dropdown: DROPDOWN, list: LIST, save: SAVE, billing: BILLING } = endpoints;
 const DETAILS = '/api/user/attendances/details/2025-3-7/12';
-const BILLING = '/api/user/userpayments';
 const PAYMENT_LOG = '/api/user/userpaidpaymentlog/1';
 
 const LISTS =
@@ -175,9 +172,7 @@ describe('login on a faulty wire', () => {
 // ---------------------------------------------------------------------------------------------
 
 function signedIn() {
-  fakeCredentials.values.set('token', TOKEN);
-  fakePreferences.values.set('isLoggedIn', true);
-  fakePreferences.values.set('user', '{"name":"Asha"}');
+  signInAs(TOKEN);
 }
 
 /** Opens a card of the home screen, so that the back arrow has somewhere to return to. */

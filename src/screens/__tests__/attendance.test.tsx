@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within, render } from '@testing-librar
 import { logLines, renderApp } from '../../../jest/renderApp';
 import {
   startScriptedServer,
-  useBackendOrigin,
+  pointAppAt,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
 import { parseJson, type JsonObject } from '../../lib/json';
@@ -33,7 +33,7 @@ let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
 });
 afterAll(() => server.close());
 

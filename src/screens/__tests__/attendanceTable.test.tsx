@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { logLines } from '../../../jest/renderApp';
 import {
   startScriptedServer,
-  useBackendOrigin,
+  pointAppAt,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
 import { parseJson, type JsonValue } from '../../lib/json';
@@ -28,7 +28,7 @@ let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
 });
 afterAll(() => server.close());
 

@@ -8,7 +8,7 @@ import { colors } from '../../ui/theme';
 import { logLines, renderApp } from '../../../jest/renderApp';
 import {
   startScriptedServer,
-  useBackendOrigin,
+  pointAppAt,
   type RecordedRequest,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
@@ -20,7 +20,7 @@ let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
 });
 afterAll(() => server.close());
 

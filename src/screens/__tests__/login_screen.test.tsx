@@ -6,7 +6,7 @@ import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
 import { logLines, renderApp } from '../../../jest/renderApp';
 import {
   startScriptedServer,
-  useBackendOrigin,
+  pointAppAt,
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
@@ -21,7 +21,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
   server.requests.length = 0;
 });
 
@@ -175,7 +175,7 @@ describe('login screen', () => {
   it('no HTTP answer: closes the dialog and says the server could not be reached', async () => {
     const gone = await startScriptedServer();
     await gone.close();
-    useBackendOrigin(gone.origin);
+    pointAppAt(gone.origin);
     await login('98', 'secret-pw');
     expect(await screen.findByText(SERVER_UNREACHABLE)).toBeOnTheScreen();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();

@@ -6,7 +6,7 @@ import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
 import { logLines, renderApp } from '../../../jest/renderApp';
 import {
   startScriptedServer,
-  useBackendOrigin,
+  pointAppAt,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
 
@@ -19,7 +19,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
   server.requests.length = 0;
 });
 

@@ -1,7 +1,7 @@
 import { logLines } from '../../../jest/renderApp';
 import {
   startScriptedServer,
-  useBackendOrigin,
+  pointAppAt,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
 import { fakePush } from '../../platform/push/fake';
@@ -15,7 +15,7 @@ let server: ScriptedServer;
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  useBackendOrigin(server.origin);
+  pointAppAt(server.origin);
 });
 afterAll(() => server.close());
 
