@@ -141,7 +141,7 @@ async function fillAndPress(fields: [string, string][], button: string) {
   await fireEvent.press(screen.getByRole('button', { name: button }));
 }
 
-/** A signed-in answer opens home; the one without a user stays quietly, as designed. */
+/** A signed-in answer opens home; the one without a user stays on the screen without a message. */
 function accountOutcome(screenId: string): 'content' | 'message' | 'quiet' {
   if (screen.queryByTestId('screen /home')) return 'content';
   if (messageShown()) return 'message';
