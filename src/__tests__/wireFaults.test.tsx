@@ -233,6 +233,8 @@ describe('consumption on a faulty wire', () => {
       ).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByRole('button', { name: 'Add consumption' })).toBeEnabled();
+      // The grid still loads once the lists have failed (from the same server).
+      if (fault !== 'refused') expect(await screen.findByText('Page 1 of 1')).toBeOnTheScreen();
     });
 
     it('an HTML error page: the status failure', async () => {
@@ -244,6 +246,7 @@ describe('consumption on a faulty wire', () => {
           'Error fetching necessary data: Exception: Failed to load dropdown data (Status code: 502)',
         ),
       ).toBeOnTheScreen();
+      expect(await screen.findByText('Page 1 of 1')).toBeOnTheScreen();
     });
 
     it.each(CHARSETS)('lists in %s offer the decoded names', async (_, make) => {

@@ -534,7 +534,7 @@ export function Billing({ navigation }: ScreenProps<'/billing'>) {
   ];
 
   const _buildCustomerList = () => (
-    <Card style={styles.card}>
+    <Card style={styles.card} contentStyle={styles.cardClip}>
       <RecordTable columns={customerColumns} rows={state._customers} label="Billing records" />
     </Card>
   );
@@ -606,7 +606,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheetCentre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  card: { backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  card: { backgroundColor: colors.white, borderRadius: 12 },
+  // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
+  cardClip: { borderRadius: 12, overflow: 'hidden' },
   gap: { height: 16 },
   row: {
     flexDirection: 'row',
