@@ -16,7 +16,6 @@ const esm = [
   '@notifee',
   'react-native-paper',
   'react-native-paper-dates',
-  'lossless-json',
 ];
 
 module.exports = {
