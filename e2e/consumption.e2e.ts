@@ -56,7 +56,15 @@ async function chooseInDialog(
 }
 
 test('browse, page, change month, open a day and record an entry', async () => {
-  const app = await startApp();
+  // The entry is recorded on the month's last day, which the demo records must leave free: on that
+  // day itself they stop the day before.
+  const now = new Date();
+  const lastOfMonth = daysIn(now.getFullYear(), now.getMonth());
+  const demoUpTo =
+    now.getDate() < lastOfMonth
+      ? now
+      : new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const app = await startApp({ server: { demoUpTo } });
   const { page } = app;
   try {
     await page.getByLabel('Mobile Number').fill(app.demo.mobile, WAIT);
@@ -109,12 +117,12 @@ test('browse, page, change month, open a day and record an entry', async () => {
     await page.getByText(`Month: ${month}, Year: ${year}`).waitFor(WAIT);
     await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
 
-    // The demo data runs up to today, so a later day of this month is still free.
+    // The month's last day holds no demo record yet.
     const target = today.getDate() < lastDay ? new Date(year, today.getMonth(), lastDay) : today;
     const targetCell = page.getByRole('button', {
       name: `Details ${target.getDate()}-${month}-${year}, Asha Verma`,
     });
-    assert.equal(await targetCell.count(), today.getDate() < lastDay ? 0 : 1);
+    assert.equal(await targetCell.count(), 0);
 
     await page.getByRole('button', { name: 'Add consumption' }).click();
     await page.getByText('Record Attendance', { exact: true }).waitFor(WAIT);

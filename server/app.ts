@@ -29,6 +29,8 @@ export type ServerOptions = {
   seedDemo?: boolean;
   demoMobile?: string;
   demoPassword?: string;
+  /** The last day the demo consumption records reach (default: today). */
+  demoUpTo?: Date;
   logger?: boolean | object;
   /** Attempts allowed per client address on login and on registration, per window. */
   rateLimit?: { max: number; timeWindowMs: number };
@@ -124,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mobile: options.demoMobile ?? defaultDemoMobile,
         password: options.demoPassword ?? defaultDemoPassword,
         passwords,
-        today: new Date(),
+        today: options.demoUpTo ?? new Date(),
       });
     }
 
