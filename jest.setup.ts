@@ -7,6 +7,8 @@ import { fakeSystemBars } from './src/platform/systemBars/fake';
 import { addLogListener } from './src/lib/log';
 import { testSecrets } from './jest/scriptedServer';
 
+// jest.mock factories run before imports exist, so they load their modules with require.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -14,6 +16,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Every debug line written during the current test. */
 export const logLines: string[] = [];

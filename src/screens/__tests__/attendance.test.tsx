@@ -1,11 +1,7 @@
 import { act, fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
 
 import { logLines, renderApp } from '../../../jest/renderApp';
-import {
-  startScriptedServer,
-  pointAppAt,
-  type ScriptedServer,
-} from '../../../jest/scriptedServer';
+import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../jest/scriptedServer';
 import { parseJson, type JsonObject } from '../../lib/json';
 import { fakeCredentials } from '../../platform/credentials/fake';
 import { DatePickerField, confirmedPick } from '../../ui/DateField';

@@ -2,11 +2,7 @@ import { createRef } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { logLines } from '../../../jest/renderApp';
-import {
-  startScriptedServer,
-  pointAppAt,
-  type ScriptedServer,
-} from '../../../jest/scriptedServer';
+import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../jest/scriptedServer';
 import { parseJson, type JsonValue } from '../../lib/json';
 import { AppProviders } from '../../main';
 import { fakeCredentials } from '../../platform/credentials/fake';

@@ -4,11 +4,7 @@ import { fakeCredentials } from '../../platform/credentials/fake';
 import { fakePreferences } from '../../platform/preferences/fake';
 import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
 import { logLines, renderApp } from '../../../jest/renderApp';
-import {
-  startScriptedServer,
-  pointAppAt,
-  type ScriptedServer,
-} from '../../../jest/scriptedServer';
+import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../jest/scriptedServer';
 
 let server: ScriptedServer;
 

@@ -1,9 +1,5 @@
 import { logLines } from '../../../jest/renderApp';
-import {
-  startScriptedServer,
-  pointAppAt,
-  type ScriptedServer,
-} from '../../../jest/scriptedServer';
+import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../jest/scriptedServer';
 import { fakePush } from '../../platform/push/fake';
 import { ApiService } from '../api_service';
 
