@@ -1,3 +1,5 @@
+import { FormatException } from './failure';
+
 /**
  * A JSON reader that keeps what plain `JSON.parse` throws away and the app must show:
  * how each number was written (1200 versus 1200.0) and the order of an object's members
@@ -59,16 +61,8 @@ export class JsonObject {
 
 export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | JsonObject;
 
-export class JsonFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+/** A text that is not JSON. */
+export class JsonFormatError extends FormatException {}
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 

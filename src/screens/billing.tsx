@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
-import { AppException, failureText } from '../lib/failure';
+import { AppException, FormatException, failureText } from '../lib/failure';
 import { JsonNumber, JsonObject, isJsonObject, parseJson, type JsonValue } from '../lib/json';
 import { textOf } from '../lib/jsonText';
 import { debugLog } from '../lib/log';
@@ -22,18 +22,6 @@ export { _getToken };
 
 // ---------------------------------------------------------------------------------------------
 // Dates
-
-/** A text that is not a date of the accepted forms. */
-export class DateFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
 
 // Date with or without dashes; then "T" or a blank and a time (hours, optional minutes, seconds,
 // fraction; colons optional); then an optional zone: Z or an offset such as +05:30, +0530, +05.
@@ -88,7 +76,7 @@ function twoDigits(n: number): string {
  */
 export function formatDate(text: string): string {
   const match = ISO_DATE_TIME.exec(text);
-  const refuse = () => new DateFormatError(`Invalid date format: ${text}`);
+  const refuse = () => new FormatException(`Invalid date format: ${text}`);
   if (!match) throw refuse();
   const [, y, , mo, d, h, mi, s, zone, sign, oh, om] = match;
   const year = Number(y);
