@@ -1,7 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { failureText } from '../lib/failure';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../lib/json';
@@ -175,6 +175,28 @@ export function AccountField({
       underlineColor="transparent"
       activeUnderlineColor="transparent"
     />
+  );
+}
+
+/** The field for the mobile number: telephone keyboard, phone icon. */
+export function MobileNumberField(props: Pick<AccountFieldProps, 'value' | 'onChangeText'>) {
+  return <AccountField label="Mobile Number" icon="phone" keyboardType="phone-pad" {...props} />;
+}
+
+/** The password field: characters shown as dots, no control to reveal them. */
+export function PasswordField(props: Pick<AccountFieldProps, 'value' | 'onChangeText'>) {
+  return <AccountField label="Password" icon="lock" secure {...props} />;
+}
+
+/** The heading and the line under it at the top of an account screen's card. */
+export function AccountHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View>
+      <Text style={accountStyles.heading} role="heading">
+        {title}
+      </Text>
+      <Text style={accountStyles.subheading}>{subtitle}</Text>
+    </View>
   );
 }
 

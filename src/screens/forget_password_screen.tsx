@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation';
 import { ProgressDialog, useProgressDialog } from '../ui/ProgressDialog';
 import { useSnackBar } from '../ui/snackBar';
 import { colors } from '../ui/theme';
-import { AccountButton, AccountField, accountStyles } from './accountFlow';
+import { AccountButton, AccountHeading, accountStyles, MobileNumberField } from './accountFlow';
 
 export const ENTER_MOBILE = 'Please enter your mobile number';
 
@@ -33,19 +33,8 @@ export function ForgetPasswordScreen({ navigation }: ScreenProps<'/forget-passwo
       testID="screen /forget-password"
     >
       <View style={accountStyles.card}>
-        <View>
-          <Text style={accountStyles.heading} role="heading">
-            Reset Password
-          </Text>
-          <Text style={accountStyles.subheading}>Enter your mobile to receive OTP</Text>
-        </View>
-        <AccountField
-          label="Mobile Number"
-          icon="phone"
-          keyboardType="phone-pad"
-          value={mobile}
-          onChangeText={setMobile}
-        />
+        <AccountHeading title="Reset Password" subtitle="Enter your mobile to receive OTP" />
+        <MobileNumberField value={mobile} onChangeText={setMobile} />
         <AccountButton label="SEND OTP" onPress={sendOtp} />
         <Button mode="text" textColor={colors.teal} onPress={() => navigation.replace('/login')}>
           Back to Login

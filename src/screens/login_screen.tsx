@@ -1,13 +1,20 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ProgressDialog } from '../ui/ProgressDialog';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { colors } from '../ui/theme';
-import { AccountButton, AccountField, accountStyles, useAccountFlow } from './accountFlow';
+import {
+  AccountButton,
+  AccountHeading,
+  accountStyles,
+  MobileNumberField,
+  PasswordField,
+  useAccountFlow,
+} from './accountFlow';
 
 export const LOGIN_FAILED = 'Login failed, please try again';
 
@@ -38,26 +45,9 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
             accessibilityRole="image"
             accessibilityLabel="Lunora logo"
           />
-          <View>
-            <Text style={accountStyles.heading} role="heading">
-              Welcome Back
-            </Text>
-            <Text style={accountStyles.subheading}>Sign in to continue</Text>
-          </View>
-          <AccountField
-            label="Mobile Number"
-            icon="phone"
-            keyboardType="phone-pad"
-            value={mobile}
-            onChangeText={setMobile}
-          />
-          <AccountField
-            label="Password"
-            icon="lock"
-            secure
-            value={password}
-            onChangeText={setPassword}
-          />
+          <AccountHeading title="Welcome Back" subtitle="Sign in to continue" />
+          <MobileNumberField value={mobile} onChangeText={setMobile} />
+          <PasswordField value={password} onChangeText={setPassword} />
           <AccountButton label="LOGIN" onPress={() => void login()} />
           {ACCOUNT_LINKS_SHOWN ? (
             <View style={styles.links}>

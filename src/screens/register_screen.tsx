@@ -6,7 +6,15 @@ import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ProgressDialog } from '../ui/ProgressDialog';
 import { colors } from '../ui/theme';
-import { AccountButton, AccountField, accountStyles, useAccountFlow } from './accountFlow';
+import {
+  AccountButton,
+  AccountField,
+  AccountHeading,
+  accountStyles,
+  MobileNumberField,
+  PasswordField,
+  useAccountFlow,
+} from './accountFlow';
 
 export const REGISTER_FAILED = 'Register failed, please try again';
 
@@ -31,12 +39,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
         testID="screen /register"
       >
         <View style={accountStyles.card}>
-          <View>
-            <Text style={accountStyles.heading} role="heading">
-              Create Account
-            </Text>
-            <Text style={accountStyles.subheading}>Join us today!</Text>
-          </View>
+          <AccountHeading title="Create Account" subtitle="Join us today!" />
           <AccountField label="Full Name" icon="account" value={name} onChangeText={setName} />
           <AccountField
             label="Email"
@@ -45,20 +48,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
             value={email}
             onChangeText={setEmail}
           />
-          <AccountField
-            label="Mobile Number"
-            icon="phone"
-            keyboardType="phone-pad"
-            value={mobile}
-            onChangeText={setMobile}
-          />
-          <AccountField
-            label="Password"
-            icon="lock"
-            secure
-            value={password}
-            onChangeText={setPassword}
-          />
+          <MobileNumberField value={mobile} onChangeText={setMobile} />
+          <PasswordField value={password} onChangeText={setPassword} />
           <AccountButton label="REGISTER" onPress={() => void register()} />
           <View style={styles.loginRow}>
             <Text style={styles.loginPrompt}>Already have an account?</Text>
