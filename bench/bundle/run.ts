@@ -7,17 +7,7 @@
 // BENCH_RUNS sets the paint runs per build (default 7); CHROMIUM_PATH picks the browser;
 // BENCH_KEEP=1 keeps the temp folder (both exports and the floor project) for a closer look.
 import { gzipSync } from 'node:zlib';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
@@ -34,10 +24,13 @@ import {
   root,
   runBenchmark,
   serveStatic,
+  benchRuns,
+  keepTemp,
+  writeExpoProject,
 } from '../lib/web';
 
-const keep = process.env.BENCH_KEEP === '1';
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const keep = keepTemp;
+const runs = benchRuns;
 const sizeGoal = 1.1;
 const paintGoal = 1.2;
 const appText = 'Lunora';
@@ -191,45 +184,12 @@ async function appWebConfig(): Promise<Record<string, unknown>> {
 }
 
 async function writeFloor(dir: string, modules: string[]): Promise<void> {
-  mkdirSync(dir, { recursive: true });
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    dependencies?: Record<string, string>;
-    expo?: unknown;
-  };
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify(
-      {
-        name: 'lunora-floor',
-        version: '1.0.0',
-        private: true,
-        main: 'index.tsx',
-        dependencies: pkg.dependencies,
-        expo: pkg.expo,
-      },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: await appWebConfig() }, null, 2));
-  writeFileSync(
-    join(dir, 'tsconfig.json'),
-    JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2),
-  );
-  // Metro follows the symlink to the repo's real files, which it only reads inside its watch
-  // folders; the config is otherwise Expo's default, as the app's is.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(join(root, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'index.tsx'), floorSource(modules));
+  writeExpoProject(dir, {
+    name: 'lunora-floor',
+    expo: await appWebConfig(),
+    entryName: 'index.tsx',
+    entrySource: floorSource(modules),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -24,10 +24,12 @@ import {
   runBenchmark,
   serveStatic,
   writeEntryProject,
+  benchRuns,
+  keepTemp,
 } from '../lib/web';
 
-const keep = process.env.BENCH_KEEP === '1';
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const keep = keepTemp;
+const runs = benchRuns;
 const goal = 1.5;
 const FIRST_SIZE = 10;
 const ROWS = 50;

@@ -61,54 +61,54 @@ export function exportWeb(
   process.stdout.write(`${label} built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }
 
+/** Keep the temp folders (BENCH_KEEP=1) and how many timed runs (BENCH_RUNS, default 7). */
+export const keepTemp = process.env.BENCH_KEEP === '1';
+export const benchRuns = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
+
+export type ExpoProject = {
+  name: string;
+  /** The project's app.json "expo" settings; a web-only app of that name by default. */
+  expo?: object;
+  /** The entry file's name ("index.ts" or "index.tsx") and its source. */
+  entryName: string;
+  entrySource: string;
+};
+
 /**
- * A throw-away Expo project in `dir` whose entry is `entryFile`, a file of this repo that may
- * import the app's own modules. It has the app's dependencies (node_modules linked to the repo's)
- * and Expo's default bundler settings, as the app has, so its export is built like the app's.
+ * A throw-away Expo project in `dir` with the app's dependencies (node_modules linked to the
+ * repo's) and Expo's default bundler settings, as the app has, so its export is built like the
+ * app's.
  */
-export function writeEntryProject(dir: string, name: string, entryFile: string): void {
+export function writeExpoProject(dir: string, project: ExpoProject): void {
   mkdirSync(dir, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>;
     expo?: unknown;
   };
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify(
-      {
-        name,
-        version: '1.0.0',
-        private: true,
-        main: 'index.ts',
-        dependencies: pkg.dependencies,
-        expo: pkg.expo,
-      },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify(
-      {
-        expo: {
-          name,
-          slug: name,
-          version: '1.0.0',
-          platforms: ['web'],
-          userInterfaceStyle: 'light',
-          web: { bundler: 'metro', output: 'single', lang: 'en-US' },
-        },
-      },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(
-    join(dir, 'tsconfig.json'),
-    JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2),
-  );
-  // Metro reads files only inside its watch folders: the repo holds the entry and the app's code.
+  const { name } = project;
+  const json = (file: string, value: unknown) =>
+    writeFileSync(join(dir, file), JSON.stringify(value, null, 2));
+  json('package.json', {
+    name,
+    version: '1.0.0',
+    private: true,
+    main: project.entryName,
+    dependencies: pkg.dependencies,
+    expo: pkg.expo,
+  });
+  json('app.json', {
+    expo: project.expo ?? {
+      name,
+      slug: name,
+      version: '1.0.0',
+      platforms: ['web'],
+      userInterfaceStyle: 'light',
+      web: { bundler: 'metro', output: 'single', lang: 'en-US' },
+    },
+  });
+  json('tsconfig.json', { extends: 'expo/tsconfig.base', compilerOptions: { strict: true } });
+  // Metro reads files only inside its watch folders: the repo holds the linked node_modules, the
+  // entries under bench/ and the app's code.
   writeFileSync(
     join(dir, 'metro.config.js'),
     [
@@ -120,7 +120,16 @@ export function writeEntryProject(dir: string, name: string, entryFile: string):
     ].join('\n'),
   );
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'index.ts'), `import ${JSON.stringify(entryFile)};\n`);
+  writeFileSync(join(dir, project.entryName), project.entrySource);
+}
+
+/** A throw-away Expo project whose entry is `entryFile`, a file of this repo (see above). */
+export function writeEntryProject(dir: string, name: string, entryFile: string): void {
+  writeExpoProject(dir, {
+    name,
+    entryName: 'index.ts',
+    entrySource: `import ${JSON.stringify(entryFile)};\n`,
+  });
 }
 
 export const contentTypes: Record<string, string> = {

@@ -23,11 +23,12 @@ import {
   runBenchmark,
   serveStatic,
   writeEntryProject,
+  keepTemp,
 } from '../lib/web';
 
 import { benchItemData, benchRowText, ITEM_COUNT } from './items';
 
-const keep = process.env.BENCH_KEEP === '1';
+const keep = keepTemp;
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
 const frameMs = 16;
 // Each query narrows from thousands of matches to a few; the blank keeps the matches the same.
