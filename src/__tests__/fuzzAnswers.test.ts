@@ -15,25 +15,23 @@ import {
 import { logLines } from '../../jest/renderApp';
 import { AppException, failureText } from '../lib/failure';
 import { JsonFormatError, isJsonObject, parseJson, type JsonObject } from '../lib/json';
-import { textOf } from '../lib/jsonText';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { readAccountAnswer, rejectionMessages } from '../screens/accountFlow';
-import { readChoiceList, validationMessage } from '../screens/attendance';
+import { readAccountAnswer, rejectionMessages } from '../screens/account/accountFlow';
+import { BILLING_TEXT_COLUMNS, receiptLabel } from '../screens/billing';
+import { PAYMENT_LOG_COLUMNS } from '../screens/billing/PaymentLogContent';
+import { dayHeading } from '../screens/consumption/AttendanceGrid';
 import {
-  dayCellOf,
-  dayHeading,
-  detailsEntryLines,
-  readAttendancePage,
-  readDetailsEntries,
-} from '../screens/attendanceTable';
-import {
-  BILLING_TEXT_COLUMNS,
-  PAYMENT_LOG_COLUMNS,
+  IncompleteChoiceLists,
   readBillingPage,
-  readPaymentLogs,
-  receiptLabel,
-} from '../screens/billing';
+  readChoiceLists,
+  readDayDetails,
+  readPaymentLog,
+  readRecordsPage,
+  readValidationMessage,
+  type ChoiceItem,
+  type PaymentLogEntry,
+} from '../services/records';
 import { greeting } from '../screens/home_screen';
 import { LOGIN_FAILED } from '../screens/login_screen';
 import { REGISTER_FAILED } from '../screens/register_screen';
@@ -111,21 +109,21 @@ describe('fuzzed answers, read and applied as the screens do', () => {
       expectReadFailure(error);
       return 'message';
     }
-    page.customers.forEach((customer, index) => {
+    page.rows.forEach((customer, index) => {
       for (const column of BILLING_TEXT_COLUMNS) {
         expect(typeof column.cell(customer, index)).toBe('string');
       }
-      receiptLabel(customer, index);
-      textOf(customer.get('id'));
+      expect(receiptLabel(customer, index)).toMatch(/^Payment log/);
+      expect(typeof customer.id).toBe('string');
     });
     expectPageCounts(page.total);
     return 'data';
   });
 
   fuzzReader('payment log', paymentLogBody, (body) => {
-    let logs: JsonObject[];
+    let logs: PaymentLogEntry[];
     try {
-      logs = readPaymentLogs(body);
+      logs = readPaymentLog(body);
     } catch (error) {
       // The sheet wraps the cause once more: "Error: Exception: Error: ...".
       expect(failureText(new AppException(`Error: ${expectReadFailure(error)}`))).toMatch(
@@ -144,21 +142,23 @@ describe('fuzzed answers, read and applied as the screens do', () => {
   fuzzReader('records page', attendancePageBody, (body) => {
     let page;
     try {
-      page = readAttendancePage(body);
+      page = readRecordsPage(body);
     } catch (error) {
       expectReadFailure(error);
       return 'message';
     }
     const month = new Date(2024, 0, 15);
     for (const row of page.rows) {
-      for (const key of ['name', 'mobile', 'email', 'Total', 'user_id']) textOf(row.get(key));
-      for (let day = 1; day <= 31; day += 1) {
-        const cell = dayCellOf(row.get(`Day${day}`));
+      for (const text of [row.name, row.mobile, row.email, row.total, row.userId]) {
+        expect(typeof text).toBe('string');
+      }
+      expect(row.days).toHaveLength(31);
+      row.days.forEach((cell, i) => {
         if (cell.kind === 'entry') {
           expect(cell.lines).toHaveLength(3);
-          expect(`Details ${dayHeading(day, month)}, ${textOf(row.get('name'))}`).toBeTruthy();
+          expect(`Details ${dayHeading(i + 1, month)}, ${row.name}`).toBeTruthy();
         }
-      }
+      });
     }
     expectPageCounts(page.total);
     return 'data';
@@ -167,24 +167,24 @@ describe('fuzzed answers, read and applied as the screens do', () => {
   fuzzReader("a day's details", detailsBody, (body) => {
     let entries;
     try {
-      entries = readDetailsEntries(body);
+      entries = readDayDetails(body);
     } catch (error) {
       expect(`Error: ${expectReadFailure(error)}`).toMatch(/^Error: /);
       return 'message';
     }
-    for (const entry of entries) expect(detailsEntryLines(entry).length).toBeGreaterThan(0);
+    for (const entry of entries) expect(entry.lines.length).toBeGreaterThan(0);
     return 'data';
   });
 
   fuzzReader('choice lists', choiceListsBody, (body) => {
     // The tiffins are taken before the meal times are read; a bad second list keeps the first.
-    const lists: JsonObject[][] = [];
+    const lists: ChoiceItem[][] = [];
     try {
-      const answer = parseJson(body);
-      lists.push(readChoiceList(answer, 'Tiffin'));
-      lists.push(readChoiceList(answer, 'MealTime'));
+      const read = readChoiceLists(body);
+      lists.push(read.tiffins, read.mealTimes);
     } catch (error) {
       expectReadFailure(error);
+      if (error instanceof IncompleteChoiceLists) lists.push(error.tiffins);
     }
     const fields = ['name,price', 'name,delivery_time'];
     lists.forEach((items, i) => {
@@ -200,7 +200,7 @@ describe('fuzzed answers, read and applied as the screens do', () => {
     // Either way the save ends in the error bar: a 422 is always a failed save. "data" counts
     // the answers whose own messages are shown.
     try {
-      const text = failureText(new AppException(validationMessage(body)));
+      const text = failureText(new AppException(readValidationMessage(body)));
       expect(text.startsWith('Exception: ')).toBe(true);
       return 'data';
     } catch (error) {
@@ -263,9 +263,7 @@ describe('answers the fuzzing found', () => {
     (total) => {
       const body = `{"data":[],"total":${total}}`;
       expect(() => readBillingPage(body)).toThrow('The billing answer\'s "total" is out of range');
-      expect(() => readAttendancePage(body)).toThrow(
-        'The records answer\'s "total" is out of range',
-      );
+      expect(() => readRecordsPage(body)).toThrow('The records answer\'s "total" is out of range');
       expect(readBillingPage('{"data":[],"total":9007199254740991}').total).toBe(2 ** 53 - 1);
     },
   );

@@ -13,7 +13,7 @@ import { pointAppAt } from '../../jest/scriptedServer';
 import { failureText } from '../lib/failure';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { SERVER_UNREACHABLE } from '../screens/accountFlow';
+import { SERVER_UNREACHABLE } from '../screens/account/accountFlow';
 import { BODY_CUT_SHORT, ClientException, sendRequest } from '../services/http';
 
 const TOKEN = 'wire-token-0123456';

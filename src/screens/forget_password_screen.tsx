@@ -6,7 +6,12 @@ import type { ScreenProps } from '../navigation';
 import { ProgressDialog, useProgressDialog } from '../ui/ProgressDialog';
 import { useSnackBar } from '../ui/snackBar';
 import { colors } from '../ui/theme';
-import { AccountButton, AccountHeading, accountStyles, MobileNumberField } from './accountFlow';
+import {
+  AccountButton,
+  AccountHeading,
+  accountStyles,
+  MobileNumberField,
+} from './account/AccountFields';
 
 export const ENTER_MOBILE = 'Please enter your mobile number';
 
@@ -36,7 +41,7 @@ export function ForgetPasswordScreen({ navigation }: ScreenProps<'/forget-passwo
         <AccountHeading title="Reset Password" subtitle="Enter your mobile to receive OTP" />
         <MobileNumberField value={mobile} onChangeText={setMobile} />
         <AccountButton label="SEND OTP" onPress={sendOtp} />
-        <Button mode="text" textColor={colors.teal} onPress={() => navigation.replace('/login')}>
+        <Button mode="text" textColor={colors.link} onPress={() => navigation.replace('/login')}>
           Back to Login
         </Button>
       </View>

@@ -20,7 +20,7 @@ import type { ScreenProps } from '../navigation';
 import { clearLoginState, readUserRecord } from '../services/loginStore';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useSnackBar } from '../ui/snackBar';
-import { colors } from '../ui/theme';
+import { alpha, colors, spacing } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
@@ -125,7 +125,7 @@ function _buildGridCard(accent: string, icon: string, onPress: () => void, title
         accessibilityLabel={title}
       >
         <View style={styles.cardContent}>
-          <View style={[styles.cardIcon, { backgroundColor: `${accent}33` }]}>
+          <View style={[styles.cardIcon, { backgroundColor: alpha(accent, 0.2) }]}>
             <Icon source={icon} size={34} color={accent} />
           </View>
           <Text style={styles.cardTitle}>{title}</Text>
@@ -146,7 +146,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           <View style={styles.centre}>
             <ActivityIndicator
               size="large"
-              color={colors.white}
+              color={colors.onFrame}
               accessibilityRole="progressbar"
               accessibilityLabel="Loading"
             />
@@ -162,21 +162,21 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
               </View>
               <IconButton
                 icon="logout"
-                iconColor={colors.redAccent}
-                containerColor={`${colors.redAccent}33`}
+                iconColor={colors.danger}
+                containerColor={alpha(colors.danger, 0.2)}
                 onPress={() => void state._logout()}
                 accessibilityLabel="Logout"
               />
             </Surface>
             <View style={styles.grid}>
               {_buildGridCard(
-                colors.orangeAccent,
+                colors.consumption,
                 'check-circle',
                 () => navigation.push('/attendance'),
                 'Consumption',
               )}
               {_buildGridCard(
-                colors.purpleAccent,
+                colors.billing,
                 'receipt',
                 () => navigation.push('/billing'),
                 'Billing',
@@ -197,7 +197,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           </Dialog.Content>
           <Dialog.Actions style={styles.dialogActions}>
             <Button
-              textColor={colors.teal}
+              textColor={colors.link}
               style={styles.dialogButton}
               onPress={() => state.answerExit(false)}
             >
@@ -205,8 +205,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
             </Button>
             <Button
               mode="contained"
-              buttonColor={colors.redAccent}
-              textColor={colors.white}
+              buttonColor={colors.danger}
+              textColor={colors.onAccent}
               style={styles.dialogButton}
               onPress={() => state.answerExit(true)}
             >
@@ -219,14 +219,18 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   );
 }
 
+// The dashboard's own measures: its distance from the edges and between its cards.
+const HOME_EDGE = 15;
+const CARD_GAP = 10;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 15, paddingTop: 15 + 50 },
+  column: { padding: HOME_EDGE, paddingTop: HOME_EDGE + 50 },
   userCard: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.cardSurface,
     borderRadius: 15,
-    padding: 20,
+    padding: spacing.xl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -234,14 +238,14 @@ const styles = StyleSheet.create({
   greetingArea: { width: 200, gap: 5 },
   greeting: { fontSize: 18, fontWeight: 'bold' },
   tagline: { fontSize: 16 },
-  grid: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  card: { flex: 1, aspectRatio: 1.1, backgroundColor: colors.white, borderRadius: 20 },
+  grid: { flexDirection: 'row', gap: CARD_GAP, marginTop: CARD_GAP },
+  card: { flex: 1, aspectRatio: 1.1, backgroundColor: colors.cardSurface, borderRadius: 20 },
   cardTouch: { flex: 1, borderRadius: 20 },
-  cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
-  cardIcon: { padding: 15, borderRadius: 999 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: colors.darkGrey },
-  dialog: { borderRadius: 20, backgroundColor: colors.white },
-  dialogTitle: { color: colors.indigoDark, fontSize: 20, fontWeight: 'bold' },
+  cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  cardIcon: { padding: spacing.lg, borderRadius: 999 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: colors.cardTitle },
+  dialog: { borderRadius: 20, backgroundColor: colors.cardSurface },
+  dialogTitle: { color: colors.dialogTitle, fontSize: 20, fontWeight: 'bold' },
   dialogActions: { justifyContent: 'space-evenly' },
   dialogButton: { borderRadius: 10 },
 });

@@ -13,8 +13,8 @@ import {
   accountStyles,
   MobileNumberField,
   PasswordField,
-  useAccountFlow,
-} from './accountFlow';
+} from './account/AccountFields';
+import { useAccountFlow } from './account/accountFlow';
 
 export const LOGIN_FAILED = 'Login failed, please try again';
 
@@ -53,14 +53,14 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
             <View style={styles.links}>
               <Button
                 mode="text"
-                textColor={colors.teal}
+                textColor={colors.link}
                 onPress={() => navigation.push('/forget-password')}
               >
                 Forgot Password?
               </Button>
               <Button
                 mode="text"
-                textColor={colors.teal}
+                textColor={colors.link}
                 onPress={() => navigation.push('/register')}
               >
                 Create Account

@@ -13,8 +13,8 @@ import {
   accountStyles,
   MobileNumberField,
   PasswordField,
-  useAccountFlow,
-} from './accountFlow';
+} from './account/AccountFields';
+import { useAccountFlow } from './account/accountFlow';
 
 export const REGISTER_FAILED = 'Register failed, please try again';
 
@@ -72,6 +72,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  loginPrompt: { color: colors.grey },
-  loginLink: { color: colors.teal, fontWeight: '600' },
+  loginPrompt: { color: colors.mutedText },
+  loginLink: { color: colors.link, fontWeight: '600' },
 });

@@ -1,8 +1,64 @@
+import { AppException, failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { withoutToken } from '../lib/redact';
 import { apiBaseUrl } from './apiBaseUrl';
 import { deviceIdForRequests } from './deviceId';
-import { sendRequest, type HttpAnswer } from './http';
+import { sendAuthorised, sendRequest, type HttpAnswer } from './http';
+import {
+  attendanceRecordJson,
+  attendanceRecordLogText,
+  readBillingPage,
+  readChoiceLists,
+  readDayDetails,
+  readPaymentLog,
+  readRecordsPage,
+  readValidationMessage,
+  type AttendanceRecord,
+  type BillingRecord,
+  type ChoiceLists,
+  type ConsumptionRow,
+  type DayDetailsEntry,
+  type Page,
+  type PaymentLogEntry,
+} from './records';
+
+/** An answer with another status than the request's success, for the caller to act on. */
+export interface Refusal {
+  ok: false;
+  status: number;
+  reasonPhrase: string;
+}
+
+/** What a request whose statuses the caller tells apart gives: the value read, or the refusal. */
+export type ApiResult<T> = { ok: true; value: T } | Refusal;
+
+function refusal(answer: HttpAnswer): Refusal {
+  return { ok: false, status: answer.status, reasonPhrase: answer.reasonPhrase };
+}
+
+/** The answer lines of the list requests: "response.statusCode 200", "response.body {...}". */
+const LIST_ANSWER_LOG = ['response.statusCode ', 'response.body '] as const;
+
+export const PAYMENT_LOG_FAILED = 'Failed to load payment logs';
+
+/** The paths of the backend's endpoints, under `apiBaseUrl()`. */
+export const endpoints = {
+  login: () => `${apiBaseUrl()}/api/login`,
+  register: () => `${apiBaseUrl()}/api/register`,
+  choiceLists: () => `${apiBaseUrl()}/api/user/attendances/getUserTiffinsMealTimes`,
+  saveAttendance: () => `${apiBaseUrl()}/api/user/attendances`,
+  /** The month (1-12) and year of the date, a page counted from 1 and its size. */
+  recordsPage: (date: Date, page: number, perPage: number) =>
+    `${apiBaseUrl()}/api/user/attendances/list?month=${date.getMonth() + 1}` +
+    `&year=${date.getFullYear()}&page=${page}&per_page=${perPage}`,
+  /** A day as 2025-3-7 and the text form of the row's "user_id". */
+  dayDetails: (dateText: string, userId: string) =>
+    `${apiBaseUrl()}/api/user/attendances/details/${dateText}/${userId}`,
+  billingPage: (page: number, perPage: number) =>
+    `${apiBaseUrl()}/api/user/userpayments?page=${page}&per_page=${perPage}`,
+  /** The text form of the billing record's "id". */
+  paymentLog: (recordId: string) => `${apiBaseUrl()}/api/user/userpaidpaymentlog/${recordId}`,
+};
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -17,8 +73,7 @@ function formComponent(text: string): string {
 
 /** Form encoding of the fields, joined by "&" in the given order. */
 export function encodeForm(fields: readonly (readonly [string, string])[]): string {
-  const component = formComponent;
-  return fields.map(([name, value]) => `${component(name)}=${component(value)}`).join('&');
+  return fields.map(([name, value]) => `${formComponent(name)}=${formComponent(value)}`).join('&');
 }
 
 async function postForm(url: string, fields: [string, string][]): Promise<HttpAnswer> {
@@ -31,12 +86,27 @@ async function postForm(url: string, fields: [string, string][]): Promise<HttpAn
   return answer;
 }
 
-/** The two account requests that need no bearer token; the caller reads the answer. */
+/** Writes the request's failure line, then lets the failure go on to the caller. */
+async function loggingFailure<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    debugLog(`${prefix}${failureText(error)}`);
+    throw error;
+  }
+}
+
+/**
+ * Every endpoint of the backend, each one stateless call. A failure without a usable answer (no
+ * connection, a body that is not JSON or not of its shape) is thrown; so is a refusal that the
+ * request itself names (the choice lists, a save, a payment log). The sign-in requests hand back
+ * the raw answer, which their screens read.
+ */
 export const ApiService = {
   async login(mobile: string, password: string): Promise<HttpAnswer> {
     const deviceId = await deviceIdForRequests();
     debugLog(`FCM Token: ${deviceId}`);
-    const url = `${apiBaseUrl()}/api/login`;
+    const url = endpoints.login();
     debugLog(`Request URL: ${url}`);
     debugLog(`Request Body: {mobile: ${mobile}, device_id: ${deviceId}}`);
     return postForm(url, [
@@ -54,7 +124,7 @@ export const ApiService = {
   ): Promise<HttpAnswer> {
     const deviceId = await deviceIdForRequests();
     debugLog(`FCM Token: ${deviceId}`);
-    const url = `${apiBaseUrl()}/api/register`;
+    const url = endpoints.register();
     debugLog(`Request URL: ${url}`);
     debugLog(
       `Request Body: {name: ${name}, email: ${email}, mobile: ${mobile}, device_id: ${deviceId}}`,
@@ -66,5 +136,91 @@ export const ApiService = {
       ['password', password],
       ['device_id', deviceId],
     ]);
+  },
+
+  /** The tiffins and meal times the customer can record; any status but 200 is a failure. */
+  fetchChoiceLists(): Promise<ChoiceLists> {
+    return loggingFailure('Error fetching dropdown data: ', async () => {
+      const answer = await sendAuthorised({
+        method: 'POST',
+        url: endpoints.choiceLists(),
+        headers: { Accept: 'application/json' },
+        requireToken: true,
+        answerLog: ['Dropdown Data Status Code: ', 'Dropdown Data Body: '],
+      });
+      if (answer.status !== 200) {
+        throw new AppException(`Failed to load dropdown data (Status code: ${answer.status})`);
+      }
+      return readChoiceLists(answer.body);
+    });
+  },
+
+  /** Saves a consumption record; 200 and 201 are success, a 422 names what was refused. */
+  saveAttendance(record: AttendanceRecord): Promise<void> {
+    return loggingFailure('Error submitting attendance: ', async () => {
+      const answer = await sendAuthorised({
+        method: 'POST',
+        url: endpoints.saveAttendance(),
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+        body: attendanceRecordJson(record),
+        requireToken: true,
+        logBeforeSending: [`Submitting Attendance Data: ${attendanceRecordLogText(record)}`],
+        answerLog: ['Status Code: ', 'Response Body: '],
+      });
+      if (answer.status === 200 || answer.status === 201) return;
+      if (answer.status === 422) throw new AppException(readValidationMessage(answer.body));
+      throw new AppException(`Failed to save attendance: ${answer.reasonPhrase}`);
+    });
+  },
+
+  /** One page of the month's consumption rows of the date's month and year. */
+  async fetchRecordsPage(
+    date: Date,
+    page: number,
+    perPage: number,
+  ): Promise<ApiResult<Page<ConsumptionRow>>> {
+    const answer = await sendAuthorised({
+      method: 'POST',
+      url: endpoints.recordsPage(date, page, perPage),
+      logUrl: true,
+      answerLog: LIST_ANSWER_LOG,
+    });
+    if (answer.status !== 200) return refusal(answer);
+    return { ok: true, value: readRecordsPage(answer.body) };
+  },
+
+  /** What one household member had on one day. */
+  async fetchDayDetails(dateText: string, userId: string): Promise<ApiResult<DayDetailsEntry[]>> {
+    const answer = await sendAuthorised({
+      method: 'GET',
+      url: endpoints.dayDetails(dateText, userId),
+      logUrl: true,
+      answerLog: ['', ''],
+    });
+    if (answer.status !== 200) return refusal(answer);
+    return { ok: true, value: readDayDetails(answer.body) };
+  },
+
+  /** One page of the customer's billing records. */
+  async fetchBillingPage(page: number, perPage: number): Promise<ApiResult<Page<BillingRecord>>> {
+    const answer = await sendAuthorised({
+      method: 'GET',
+      url: endpoints.billingPage(page, perPage),
+      logUrl: true,
+      answerLog: LIST_ANSWER_LOG,
+    });
+    if (answer.status !== 200) return refusal(answer);
+    return { ok: true, value: readBillingPage(answer.body) };
+  },
+
+  /** The payments logged against a billing record; any status but 200 is a failure. */
+  async fetchPaymentLog(recordId: string): Promise<PaymentLogEntry[]> {
+    const answer = await sendAuthorised({
+      method: 'GET',
+      url: endpoints.paymentLog(recordId),
+      answerLog: LIST_ANSWER_LOG,
+    });
+    if (answer.status !== 200) throw new AppException(PAYMENT_LOG_FAILED);
+    return readPaymentLog(answer.body);
   },
 };

@@ -1,4 +1,6 @@
 import { AppException } from '../lib/failure';
+import { debugLog } from '../lib/log';
+import { _getToken } from './loginStore';
 
 export interface HttpAnswer {
   status: number;
@@ -110,65 +112,9 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return decodeLatin1(Uint16Array.from(codes));
 }
 
+// Every engine the app runs on (Hermes, browsers, Node) has a UTF-8 TextDecoder.
 function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
-  return decodeUtf8Here(bytes);
-}
-
-/**
- * UTF-8 as TextDecoder reads it, for engines that lack one: a leading byte order mark is dropped,
- * and each maximal bad subsequence becomes one U+FFFD.
- */
-export function decodeUtf8Here(bytes: Uint8Array): string {
-  let out = '';
-  const codes: number[] = [];
-  const push = (cp: number) => {
-    codes.push(cp);
-    if (codes.length >= 0x2000) {
-      out += String.fromCodePoint(...codes);
-      codes.length = 0;
-    }
-  };
-  let needed = 0;
-  let seen = 0;
-  let cp = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const b = bytes[i]!;
-    if (needed === 0) {
-      if (b < 0x80) push(b);
-      else if (b >= 0xc2 && b <= 0xdf) [needed, cp] = [1, b & 0x1f];
-      else if (b >= 0xe0 && b <= 0xef) {
-        if (b === 0xe0) lower = 0xa0;
-        if (b === 0xed) upper = 0x9f;
-        [needed, cp] = [2, b & 0x0f];
-      } else if (b >= 0xf0 && b <= 0xf4) {
-        if (b === 0xf0) lower = 0x90;
-        if (b === 0xf4) upper = 0x8f;
-        [needed, cp] = [3, b & 0x07];
-      } else push(0xfffd);
-      i += 1;
-      continue;
-    }
-    if (b < lower || b > upper) {
-      // The sequence so far is one bad subpart; this byte starts afresh.
-      [needed, seen, cp, lower, upper] = [0, 0, 0, 0x80, 0xbf];
-      push(0xfffd);
-      continue;
-    }
-    [lower, upper] = [0x80, 0xbf];
-    cp = (cp << 6) | (b & 0x3f);
-    seen += 1;
-    i += 1;
-    if (seen === needed) {
-      push(cp);
-      [needed, seen, cp] = [0, 0, 0];
-    }
-  }
-  if (needed !== 0) push(0xfffd);
-  return out + String.fromCodePoint(...codes);
+  return new TextDecoder('utf-8').decode(bytes);
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
@@ -185,7 +131,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   if (charset === 'windows-1252' || charset === 'cp1252' || charset === 'x-cp1252') {
     return decodeWindows1252(bytes);
   }
-  if (charset !== 'utf-8' && charset !== 'utf8' && typeof TextDecoder !== 'undefined') {
+  if (charset !== 'utf-8' && charset !== 'utf8') {
     try {
       return new TextDecoder(charset).decode(bytes);
     } catch {
@@ -258,12 +204,43 @@ export function describeNetworkError(error: unknown): string {
   return detail ? `${text} (${detail})` : text;
 }
 
-export function bearerHeader(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}` };
+export interface AuthorisedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Headers besides "Authorization". */
+  headers?: Record<string, string>;
+  body?: string;
+  /** Writes the URL to the debug log before anything else. */
+  logUrl?: boolean;
+  /**
+   * Refuses an empty token with "Authentication token not found." before anything is sent.
+   * Without it, an empty token goes out as "Bearer " alone and the backend answers for it.
+   */
+  requireToken?: boolean;
+  /** Lines written once the token is read, just before the request goes out. */
+  logBeforeSending?: readonly string[];
+  /** What the two answer lines begin with: the status code's, then the body's. */
+  answerLog: readonly [status: string, body: string];
 }
 
-/** Turns a missing token into the app's own failure before any request is sent. */
-export function requireToken(token: string): string {
-  if (token === '') throw new AppException('Authentication token not found.');
-  return token;
+/**
+ * A request that carries the bearer token of the login store as "Authorization: Bearer <token>",
+ * with its debug lines: the URL (where asked), then the status code and the body of the answer.
+ * The token itself never goes to the log.
+ */
+export async function sendAuthorised(request: AuthorisedRequest): Promise<HttpAnswer> {
+  if (request.logUrl) debugLog(request.url);
+  const token = await _getToken();
+  if (request.requireToken && token === '') {
+    throw new AppException('Authentication token not found.');
+  }
+  request.logBeforeSending?.forEach(debugLog);
+  const answer = await sendRequest(request.method, request.url, {
+    headers: { Authorization: `Bearer ${token}`, ...request.headers },
+    body: request.body,
+  });
+  const [statusLine, bodyLine] = request.answerLog;
+  debugLog(`${statusLine}${answer.status}`);
+  debugLog(`${bodyLine}${answer.body}`);
+  return answer;
 }

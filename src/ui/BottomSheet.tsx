@@ -11,6 +11,7 @@ import { Portal, useTheme } from 'react-native-paper';
 
 import { useBackAction } from './backAction';
 import { useKeyboardHeight } from './keyboardHeight';
+import { spacing } from './theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -116,6 +117,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handleArea: { alignItems: 'center', paddingVertical: spacing.md },
   handle: { width: 36, height: 4, borderRadius: 2 },
 });

@@ -1,9 +1,9 @@
-import { format } from 'date-fns/format';
 import { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { formatYmd } from '../lib/dates';
 import { useBackAction } from './backAction';
 
 registerTranslation('en', en);
@@ -14,10 +14,6 @@ export interface DatePickerFieldProps {
   /** Receives a newly confirmed day at local midnight; never the date already shown. */
   onPicked: (date: Date) => void;
   shown: Date;
-}
-
-export function formatYmd(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
 }
 
 /**

@@ -23,6 +23,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
 import { textOf } from '../lib/jsonText';
 import { useBackAction } from './backAction';
 import { useFormField } from './form';
+import { spacing } from './theme';
 
 /** The id text of an item: an id 3 and an id "3" are the same choice. */
 export function idTextOf(item: JsonObject): string {
@@ -315,10 +316,10 @@ export function DropdownFormField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 6 },
+  field: { marginVertical: spacing.sm },
   dialog: { maxHeight: '85%' },
-  gap: { height: 8 },
+  gap: { height: spacing.sm },
   list: { maxHeight: 360 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 8 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.sm },
   rowText: { textAlign: 'left' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Menu, Portal, Surface, Text } from 'react-native-paper';
 
 import { useBackAction } from './backAction';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
 
@@ -47,7 +47,7 @@ export function PaginationBar({
         <IconButton
           icon="chevron-left"
           disabled={!canGoBack}
-          iconColor={canGoBack ? undefined : colors.grey}
+          iconColor={canGoBack ? undefined : colors.disabled}
           onPress={onPrevious}
           accessibilityLabel="Previous page"
         />
@@ -55,7 +55,7 @@ export function PaginationBar({
         <IconButton
           icon="chevron-right"
           disabled={!canGoOn}
-          iconColor={canGoOn ? undefined : colors.grey}
+          iconColor={canGoOn ? undefined : colors.disabled}
           onPress={onNext}
           accessibilityLabel="Next page"
         />
@@ -71,18 +71,18 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    backgroundColor: colors.white,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    backgroundColor: colors.cardSurface,
   },
   group: { flexDirection: 'row', alignItems: 'center' },
   sizeButton: { flexDirection: 'row-reverse' },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderRadius: 4,
-    backgroundColor: colors.white,
+    backgroundColor: colors.cardSurface,
   },
   menuItem: { height: ITEM_HEIGHT, minWidth: MENU_WIDTH, maxWidth: MENU_WIDTH },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { alpha, colors, spacing } from './theme';
 
 export interface ProgressDialogProps {
   visible: boolean;
@@ -13,7 +13,7 @@ export interface ProgressDialogProps {
 
 /** A blocking dialog: a white spinner on a transparent dialog over a dimmed screen. */
 export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: ProgressDialogProps) {
-  const spinner = <ActivityIndicator size="large" color={colors.white} />;
+  const spinner = <ActivityIndicator size="large" color={colors.onFrame} />;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.barrier} accessibilityViewIsModal testID="progress-dialog">
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: alpha(colors.scrim, 0.54),
   },
-  spinner: { padding: 24 },
+  spinner: { padding: spacing.xxl },
 });

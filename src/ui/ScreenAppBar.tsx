@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
-import { colors } from './theme';
+import { alpha, colors } from './theme';
 
 export interface AppBarAction {
   icon: string;
@@ -24,7 +24,7 @@ export function ScreenAppBar({
 }) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
-      <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Back" />
+      <Appbar.BackAction color={colors.onFrame} onPress={onBack} accessibilityLabel="Back" />
       <View style={styles.titles}>
         <Text variant="titleLarge" style={styles.title} role="heading">
           {title}
@@ -37,8 +37,8 @@ export function ScreenAppBar({
         <IconButton
           key={action.label}
           icon={action.icon}
-          iconColor={colors.white}
-          containerColor="rgba(255, 255, 255, 0.2)"
+          iconColor={colors.onFrame}
+          containerColor={alpha(colors.onFrame, 0.2)}
           size={20}
           disabled={action.disabled}
           onPress={action.onPress}
@@ -52,6 +52,6 @@ export function ScreenAppBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
   titles: { flex: 1, alignItems: 'flex-start' },
-  title: { color: colors.white, fontWeight: 'bold' },
-  subtitle: { color: colors.white },
+  title: { color: colors.onFrame, fontWeight: 'bold' },
+  subtitle: { color: colors.onFrame },
 });

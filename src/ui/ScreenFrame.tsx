@@ -8,7 +8,7 @@ import { colors } from './theme';
 export function ScreenFrame({ children }: { children?: ReactNode }) {
   return (
     <LinearGradient
-      colors={[colors.frameStart, colors.blueAccent]}
+      colors={[colors.frameStart, colors.frameEnd]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.frame}

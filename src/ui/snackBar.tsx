@@ -25,9 +25,9 @@ export const DEFAULT_SNACK_MS = 4000;
 
 const BACKGROUND: Record<SnackKind, string | undefined> = {
   default: undefined,
-  failure: colors.redAccent,
-  error: colors.darkRed,
-  success: colors.green,
+  failure: colors.failureBar,
+  error: colors.errorBar,
+  success: colors.successBar,
 };
 
 interface SnackBarApi {

@@ -1,8 +1,8 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** Colours that carry meaning across the screens. */
-export const colors = {
-  frameStart: '#844CEB',
+/** The hues the app draws with. Screens use the purpose names of `colors`, never these. */
+const palette = {
+  violet: '#844CEB',
   blueAccent: '#448AFF',
   redAccent: '#FF5252',
   darkRed: '#B71C1C',
@@ -16,6 +16,65 @@ export const colors = {
   darkGrey: '#424242',
   lightGrey: '#EEEEEE',
   white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** The app's colours, named for what they are used for. */
+export const colors = {
+  /** The screen frame: a gradient from the top-left corner to the bottom-right one. */
+  frameStart: palette.violet,
+  frameEnd: palette.blueAccent,
+  /** Text, icons and spinners drawn on the frame. */
+  onFrame: palette.white,
+  /** Cards, panels, sheets and dialogs over the frame. */
+  cardSurface: palette.white,
+  /** Text on a coloured button or bar. */
+  onAccent: palette.white,
+  /** The account screens' headings, fields' icons and main button. */
+  accent: palette.indigo,
+  /** Text links and the quiet action of a dialog. */
+  link: palette.teal,
+  /** Lines under a heading that matter less. */
+  mutedText: palette.grey,
+  /** The title under a home card's icon. */
+  cardTitle: palette.darkGrey,
+  /** The title of the exit question. */
+  dialogTitle: palette.indigoDark,
+  /** A control that cannot be used now. */
+  disabled: palette.grey,
+  /** Table heading rows, field fills and the lines between rows. */
+  tableHeading: palette.lightGrey,
+  fieldFill: palette.lightGrey,
+  divider: palette.lightGrey,
+  /** Leaving or signing out. */
+  danger: palette.redAccent,
+  /** Message bars: a refused sign-in, a failure, a success. */
+  failureBar: palette.redAccent,
+  errorBar: palette.darkRed,
+  successBar: palette.green,
+  /** The home cards' accents. */
+  consumption: palette.orangeAccent,
+  billing: palette.purpleAccent,
+  /** What a modal dialog lays over the screen. */
+  scrim: palette.black,
+} as const;
+
+/** A colour of the app at the given opacity, 0 to 1. */
+export function alpha(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** The spacing scale, in logical pixels: gaps, paddings and margins take one of these. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
 } as const;
 
 /**

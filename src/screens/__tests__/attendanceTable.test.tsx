@@ -6,16 +6,10 @@ import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../j
 import { parseJson, type JsonValue } from '../../lib/json';
 import { AppProviders } from '../../main';
 import { fakeCredentials } from '../../platform/credentials/fake';
-import {
-  AttendanceTable,
-  attendanceDetailsUrl,
-  attendanceListUrl,
-  dayCellOf,
-  daysInMonthOf,
-  detailsDateText,
-  detailsEntryLines,
-  type AttendanceTableState,
-} from '../attendanceTable';
+import { daysInMonthOf, detailsDateText } from '../../lib/dates';
+import { endpoints } from '../../services/api_service';
+import { readDayDetailsEntry, readDayEntry } from '../../services/records';
+import { AttendanceTable, type AttendanceTableState } from '../attendanceTable';
 
 const LIST = '/api/user/attendances/list';
 const TOKEN = 'grid-token-123456';
@@ -68,7 +62,7 @@ function listRequests() {
 }
 
 describe('pure pieces', () => {
-  it.each<[string, JsonValue | undefined, ReturnType<typeof dayCellOf>]>([
+  it.each<[string, JsonValue | undefined, ReturnType<typeof readDayEntry>]>([
     ['missing', undefined, { kind: 'empty' }],
     ['null', null, { kind: 'empty' }],
     ['three parts', 'x | y | z', { kind: 'entry', lines: ['x', 'y', 'z'] }],
@@ -77,7 +71,7 @@ describe('pure pieces', () => {
     ['no blanks', 'x|y', { kind: 'text', text: 'x|y' }],
     ['a number', parseJson('2'), { kind: 'text', text: '2' }],
   ])('day value %s', (_, value, cell) => {
-    expect(dayCellOf(value)).toEqual(cell);
+    expect(readDayEntry(value)).toEqual(cell);
   });
 
   it.each([
@@ -91,11 +85,11 @@ describe('pure pieces', () => {
 
   it('builds the page and details URLs without leading zeros', () => {
     const date = new Date(2025, 2, 7, 8, 0);
-    expect(attendanceListUrl('http://h', date, 3, 20)).toBe(
-      'http://h/api/user/attendances/list?month=3&year=2025&page=3&per_page=20',
+    expect(endpoints.recordsPage(date, 3, 20)).toBe(
+      `${server.origin}/api/user/attendances/list?month=3&year=2025&page=3&per_page=20`,
     );
-    expect(attendanceDetailsUrl('http://h', detailsDateText(date, 7), parseJson('12'))).toBe(
-      'http://h/api/user/attendances/details/2025-3-7/12',
+    expect(endpoints.dayDetails(detailsDateText(date, 7), '12')).toBe(
+      `${server.origin}/api/user/attendances/details/2025-3-7/12`,
     );
   });
 
@@ -103,12 +97,12 @@ describe('pure pieces', () => {
     const full = parseJson(
       '{"mealtime":{"name":"Lunch","delivery_time":"12:30"},"tiffin":{"name":"Veg"},"price":120.50,"payment":"Paid"}',
     );
-    expect(detailsEntryLines(full)).toEqual([
+    expect(readDayDetailsEntry(full).lines).toEqual([
       'Mealtime: Lunch (12:30)',
       'Tiffin: Veg (₹120.5)',
       'Payment Status: Paid',
     ]);
-    expect(detailsEntryLines(parseJson('{"price":80,"payment":"Due"}'))).toEqual([
+    expect(readDayDetailsEntry(parseJson('{"price":80,"payment":"Due"}')).lines).toEqual([
       'Price: (₹80)',
       'Payment Status: Due',
     ]);
@@ -250,9 +244,7 @@ describe('AttendanceTable', () => {
     expect(screen.getByText('User 11')).toBeOnTheScreen();
 
     server.releaseHeld();
-    await settle();
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(logLines().filter((l) => l === 'response.statusCode 200')).toHaveLength(2);
+    await waitFor(() => expect(logLines()).toContain('Late answer dropped: records page'));
     expect(screen.getByText('User 11')).toBeOnTheScreen();
     expect(screen.queryByText('User 1')).not.toBeOnTheScreen();
   });
@@ -279,8 +271,7 @@ describe('AttendanceTable', () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await screen.unmount();
     server.releaseHeld();
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(logLines()).toContain('response.statusCode 200');
+    await waitFor(() => expect(logLines()).toContain('Late answer dropped: records page'));
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });

@@ -12,7 +12,7 @@ import {
   type RecordedRequest,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
-import { civilFromDays, daysFromCivil, formatDate } from '../billing';
+import { formatDate } from '../billing';
 
 const TOKEN = 'billing-token-0123';
 
@@ -73,18 +73,24 @@ describe('formatDate', () => {
     );
   });
 
-  it('counts days like the UTC calendar, so no time zone can move a date', () => {
+  it("shows the UTC date of any date-time written with any offset, whatever the phone's zone", () => {
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    const ymd = (d: Date) =>
+      `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
     check(
-      property(integer({ min: -800_000, max: 800_000 }), (days) => {
-        const utc = new Date(days * 86_400_000);
-        const civil = civilFromDays(days);
-        expect(civil).toEqual({
-          year: utc.getUTCFullYear(),
-          month: utc.getUTCMonth() + 1,
-          day: utc.getUTCDate(),
-        });
-        expect(daysFromCivil(civil.year, civil.month, civil.day)).toBe(days);
-      }),
+      property(
+        integer({ min: -30_000_000, max: 200_000_000 }),
+        integer({ min: -(23 * 60 + 59), max: 23 * 60 + 59 }),
+        (minutes, offset) => {
+          const instant = new Date(minutes * 60_000);
+          const wall = new Date(instant.getTime() + offset * 60_000);
+          const zone = `${offset < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+          const text =
+            `${pad(wall.getUTCFullYear(), 4)}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
+            `T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}${zone}`;
+          expect(formatDate(text)).toBe(ymd(instant));
+        },
+      ),
     );
   });
 });
@@ -171,7 +177,8 @@ function backgroundsAround(element: TestInstance): unknown[] {
 function darkRedElements(): TestInstance[] {
   return screen.container.queryAll(
     (n) =>
-      StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.backgroundColor === colors.darkRed,
+      StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.backgroundColor ===
+      colors.errorBar,
   );
 }
 
@@ -339,7 +346,7 @@ describe('Billing', () => {
     server.on('GET', '/api/user/userpayments', answer);
     await press('Refresh');
     const bar = await screen.findByText(message);
-    expect(backgroundsAround(bar)).toContain(colors.darkRed);
+    expect(backgroundsAround(bar)).toContain(colors.errorBar);
     expect(darkRedElements()).not.toHaveLength(0);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();

@@ -10,7 +10,7 @@ import {
   type ScriptedAnswer,
   type ScriptedServer,
 } from '../../../jest/scriptedServer';
-import { SERVER_UNREACHABLE } from '../accountFlow';
+import { SERVER_UNREACHABLE } from '../account/accountFlow';
 
 let server: ScriptedServer;
 

@@ -1,7 +1,7 @@
 import { assert as check, property, string, uint8Array } from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeBody, decodeUtf8Here, describeNetworkError } from '../http';
+import { decodeBody, describeNetworkError } from '../http';
 
 const SEED = 20250315;
 
@@ -34,14 +34,14 @@ describe('decodeBody', () => {
   });
 });
 
-describe('the UTF-8 decoder for engines without TextDecoder', () => {
+describe('UTF-8 bodies', () => {
   // Node's own decoder: the global one under the test runner is Expo's, as on the phone.
-  const platform = new NodeTextDecoder('utf-8');
+  const standard = new NodeTextDecoder('utf-8');
 
-  it('reads any bytes exactly as TextDecoder does: bad sequences, byte order mark and all', () => {
+  it('reads any bytes as the standard decoder does: bad sequences, byte order mark and all', () => {
     check(
       property(uint8Array({ maxLength: 64 }), (bytes) => {
-        expect(decodeUtf8Here(bytes)).toBe(platform.decode(bytes));
+        expect(decodeBody(bytes, null)).toBe(standard.decode(bytes));
       }),
       { seed: SEED, numRuns: 5000 },
     );
@@ -53,14 +53,16 @@ describe('the UTF-8 decoder for engines without TextDecoder', () => {
       [0xc0, 0xaf],
       [0xf4, 0x90, 0x80, 0x80],
     ]) {
-      expect(decodeUtf8Here(Uint8Array.from(bytes))).toBe(platform.decode(Uint8Array.from(bytes)));
+      expect(decodeBody(Uint8Array.from(bytes), 'application/json')).toBe(
+        standard.decode(Uint8Array.from(bytes)),
+      );
     }
   });
 
   it('gives back every text it is given as UTF-8', () => {
     check(
       property(string({ unit: 'grapheme', maxLength: 40 }), (text) => {
-        expect(decodeUtf8Here(Uint8Array.from(Buffer.from(text, 'utf8')))).toBe(
+        expect(decodeBody(Uint8Array.from(Buffer.from(text, 'utf8')), null)).toBe(
           text.replace(/^\uFEFF/, ''),
         );
       }),

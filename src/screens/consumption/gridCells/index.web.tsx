@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
-import type { GridButtonCell, GridTextCell } from './gridCells.types';
+import type { GridCells } from './types';
 
 // A page holds some 1,600 cells. Each is one DOM element with stylesheet classes, without the
 // component, context providers and effects that a Text brings along, which together cost more
@@ -25,20 +25,23 @@ const styles = StyleSheet.create({
   } as TextStyle,
 });
 
-export const gridTextCell: GridTextCell = (key, style, text) => (
-  <Fragment key={key}>
-    {createElement('div', { style: [styles.cell, style], children: text })}
-  </Fragment>
-);
-
-export const gridButtonCell: GridButtonCell = (key, style, text, label, onPress) => (
-  <Fragment key={key}>
-    {createElement('div', {
-      style: [styles.cell, styles.button, style],
-      role: 'button',
-      'aria-label': label,
-      onClick: onPress,
-      children: text,
-    })}
-  </Fragment>
-);
+export const gridCells = {
+  textCell: (key, style, text) => (
+    <Fragment key={key}>
+      {createElement('div', { style: [styles.cell, style], children: text })}
+    </Fragment>
+  ),
+  buttonCell: (key, style, text, label, onPress) => (
+    <Fragment key={key}>
+      {createElement('div', {
+        style: [styles.cell, styles.button, style],
+        role: 'button',
+        'aria-label': label,
+        onClick: onPress,
+        children: text,
+      })}
+    </Fragment>
+  ),
+  // A browser wraps text by default; the lines of a cell stay lines, cut with an ellipsis.
+  linesStyle: { whiteSpace: 'pre', textOverflow: 'ellipsis' } as TextStyle,
+} satisfies GridCells;

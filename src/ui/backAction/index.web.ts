@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { UseBackAction } from './backAction.types';
+import type { UseBackAction } from './types';
 
 type Entry = { run: () => void };
 

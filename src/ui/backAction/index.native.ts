@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { UseBackAction } from './backAction.types';
+import type { UseBackAction } from './types';
 
 /**
  * While `active`, the system back action runs `handler` instead of leaving the screen. Android

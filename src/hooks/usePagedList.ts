@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+
+import type { ApiResult, Refusal } from '../services/api_service';
+import type { Page } from '../services/records';
+import { useRequest } from './useRequest';
+
+export const PAGE_SIZE_DEFAULT = 10;
+
+export interface PagingState<Row> {
+  /** The page shown, counted from 1. */
+  currentPage: number;
+  /** One of 1, 5, 10, 20, 50. */
+  itemsPerPage: number;
+  /** Rows over all pages, as the backend last reported it. */
+  totalItems: number;
+  /** The rows of the page shown, in the order of the answer. */
+  rows: Row[];
+}
+
+type PagingAction<Row> =
+  | { type: 'page'; page: number }
+  | { type: 'size'; size: number }
+  | { type: 'answer'; page: Page<Row> };
+
+function pagingReducer<Row>(state: PagingState<Row>, action: PagingAction<Row>): PagingState<Row> {
+  switch (action.type) {
+    case 'page':
+      return { ...state, currentPage: action.page };
+    case 'size':
+      return { ...state, itemsPerPage: action.size, currentPage: 1 };
+    case 'answer':
+      return { ...state, rows: action.page.rows, totalItems: action.page.total };
+  }
+}
+
+export interface PagedListOptions {
+  /** Names the list in the log line of a dropped answer. */
+  name: string;
+  /** The list shows its waiting state until its first answer. */
+  startsPending?: boolean;
+  /** A request that ended without a usable answer. */
+  onFailure: (error: unknown) => void;
+  /** An answer with another status than 200: the rows shown stay. */
+  onRefusal?: (refusal: Refusal) => void;
+}
+
+export interface PagedList<Row> extends PagingState<Row> {
+  /** The newest request of the list is still out. */
+  pending: boolean;
+  /** Asks again for the page and size shown. */
+  reload(): Promise<void>;
+  goToPage(page: number): void;
+  /** Goes back to page 1 with the new size, also for the size already shown. */
+  choosePageSize(size: number): void;
+}
+
+/**
+ * A list that the backend sends a page at a time. The page and size asked for next are kept
+ * beside the rendered state, so a reload started right after a change asks for what the change
+ * set; the page number is changed before the request and is not restored when it fails.
+ */
+export function usePagedList<Row>(
+  fetchPage: (page: number, perPage: number) => Promise<ApiResult<Page<Row>>>,
+  options: PagedListOptions,
+): PagedList<Row> {
+  const [state, dispatch] = useReducer(pagingReducer<Row>, undefined, (): PagingState<Row> => ({
+    currentPage: 1,
+    itemsPerPage: PAGE_SIZE_DEFAULT,
+    totalItems: 0,
+    rows: [],
+  }));
+  const query = useRef({ page: state.currentPage, size: state.itemsPerPage });
+  const latest = useRef({ fetchPage, options });
+  useEffect(() => {
+    latest.current = { fetchPage, options };
+  });
+  const { run, pending } = useRequest(options.name, { startsPending: options.startsPending });
+
+  const reload = useCallback(
+    () =>
+      run(() => latest.current.fetchPage(query.current.page, query.current.size), {
+        onValue: (result) => {
+          if (result.ok) dispatch({ type: 'answer', page: result.value });
+          else latest.current.options.onRefusal?.(result);
+        },
+        onFailure: (error) => latest.current.options.onFailure(error),
+      }),
+    [run],
+  );
+
+  const goToPage = useCallback(
+    (page: number) => {
+      query.current = { ...query.current, page };
+      dispatch({ type: 'page', page });
+      void reload();
+    },
+    [reload],
+  );
+
+  const choosePageSize = useCallback(
+    (size: number) => {
+      query.current = { page: 1, size };
+      dispatch({ type: 'size', size });
+      void reload();
+    },
+    [reload],
+  );
+
+  return { ...state, pending, reload, goToPage, choosePageSize };
+}

@@ -1,0 +1,139 @@
+import type { RefObject } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
+
+import type { ChoiceItem } from '../../services/records';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../../ui/DateField';
+import { DropdownFormField } from '../../ui/DropdownFormField';
+import { Form, type FormHandle } from '../../ui/form';
+import { spacing } from '../../ui/theme';
+import { STATUSES } from './record';
+
+/** The choices of the form as the screen's state holds them. */
+export interface Choices {
+  tiffinId: string | null;
+  mealTimeId: string | null;
+  status: string | null;
+  date: Date;
+}
+
+function _buildDropdownFormField(
+  placeholder: string,
+  displayFields: string,
+  items: readonly ChoiceItem[],
+  label: string,
+  onChanged: (id: string) => void,
+  validator: (value: string | null) => string | null,
+  initialValue: string | null,
+) {
+  return (
+    <DropdownFormField
+      placeholder={placeholder}
+      displayFields={displayFields}
+      items={items}
+      label={label}
+      onChanged={onChanged}
+      validator={validator}
+      initialValue={initialValue}
+    />
+  );
+}
+
+const requireChoice = (message: string) => (value: string | null) =>
+  value === null ? message : null;
+
+export interface AddConsumptionSheetProps {
+  /** The number of the sheet's opening, or null while it is closed. */
+  opening: number | null;
+  formRef: RefObject<FormHandle | null>;
+  tiffins: readonly ChoiceItem[];
+  mealTimes: readonly ChoiceItem[];
+  choices: Choices;
+  submitting: boolean;
+  onTiffin: (id: string) => void;
+  onMealTime: (id: string) => void;
+  onStatus: (id: string) => void;
+  onDate: (date: Date) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+/**
+ * The add-consumption form in its sheet. Each opening builds its fields anew, with the choices
+ * the screen's state holds as their first values; messages show only once saving is pressed.
+ */
+export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetProps) {
+  const { opening, choices } = props;
+  return (
+    <BottomSheet
+      visible={opening !== null}
+      onDismiss={props.onClose}
+      accessibilityLabel="Record Attendance"
+    >
+      <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
+        <View style={styles.heading}>
+          <Text variant="titleLarge" role="heading">
+            Record Attendance
+          </Text>
+          <IconButton icon="close" size={20} onPress={props.onClose} accessibilityLabel="Close" />
+        </View>
+        <Divider style={styles.divider} />
+        <Form key={opening ?? 0} ref={formRef}>
+          {_buildDropdownFormField(
+            'Select Tiffin Service',
+            'name,price',
+            props.tiffins,
+            'Tiffin Service',
+            props.onTiffin,
+            requireChoice('Please select a tiffin'),
+            choices.tiffinId,
+          )}
+          {_buildDropdownFormField(
+            'Select Meal Time',
+            'name,delivery_time',
+            props.mealTimes,
+            'Meal Time',
+            props.onMealTime,
+            requireChoice('Please select a meal time'),
+            choices.mealTimeId,
+          )}
+          <View style={styles.field}>
+            {buildDatePickerField(
+              FIRST_PICKABLE_DATE,
+              LAST_PICKABLE_DATE,
+              props.onDate,
+              choices.date,
+            )}
+          </View>
+          {_buildDropdownFormField(
+            'Select Status',
+            'name',
+            STATUSES,
+            'Status',
+            props.onStatus,
+            requireChoice('Please select a status'),
+            choices.status,
+          )}
+        </Form>
+        <Button
+          mode="contained"
+          style={styles.save}
+          disabled={props.submitting}
+          onPress={props.onSave}
+          accessibilityLabel="SAVE ATTENDANCE"
+        >
+          {props.submitting ? <ActivityIndicator size={18} /> : 'SAVE ATTENDANCE'}
+        </Button>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  divider: { marginBottom: spacing.sm },
+  field: { marginVertical: spacing.sm },
+  save: { marginTop: spacing.lg },
+});

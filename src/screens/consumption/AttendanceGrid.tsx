@@ -1,0 +1,186 @@
+import { memo, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
+
+import type { ConsumptionRow, DayEntry } from '../../services/records';
+import { appTheme, colors, spacing } from '../../ui/theme';
+import { gridCells } from './gridCells';
+
+export const ROW_HEIGHT = 60;
+export const NAME_COLUMN_WIDTH = 100;
+const DAY_COLUMN_WIDTH = 96;
+
+function dayNumbers(days: number): number[] {
+  return Array.from({ length: days }, (_, i) => i + 1);
+}
+
+/** A day column's heading: 7-3-2025. */
+export function dayHeading(day: number, date: Date): string {
+  return `${day}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+/**
+ * One cell of the name column: the three lines in one text, in one sideways scroller, so a page
+ * of 50 rows costs 50 scrollers and not 150.
+ */
+const NameCell = memo(function NameCell({ row }: { row: ConsumptionRow }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.nameCell}
+      contentContainerStyle={styles.nameLines}
+    >
+      <PlainText style={styles.linesText}>
+        <PlainText>{row.name}</PlainText>
+        <PlainText>{`\n${row.mobile}`}</PlainText>
+        <PlainText>{`\n${row.email}`}</PlainText>
+      </PlainText>
+    </ScrollView>
+  );
+});
+
+/** What a day cell shows: its lines in one text, and whether it opens the day's details. */
+function dayCellText(entry: DayEntry): { text: string; opens: boolean } {
+  if (entry.kind === 'entry') return { text: entry.lines.join('\n'), opens: true };
+  return { text: entry.kind === 'empty' ? '-' : entry.text, opens: false };
+}
+
+/**
+ * Each day cell is a single text element with stylesheet styles only: a page holds some 1,600
+ * of them, and on the web every extra wrapper, inline style or themed text is paid per cell.
+ */
+const DayRow = memo(function DayRow({
+  row,
+  date,
+  days,
+  onOpen,
+}: {
+  row: ConsumptionRow;
+  date: Date;
+  days: number;
+  onOpen: (row: ConsumptionRow, day: number) => void;
+}) {
+  const cells = useMemo(() => row.days.slice(0, days).map(dayCellText), [row, days]);
+  return (
+    <View style={styles.row}>
+      {cells.map(({ text, opens }, i) => {
+        const day = i + 1;
+        return opens
+          ? gridCells.buttonCell(
+              day,
+              styles.entryCell,
+              text,
+              `Details ${dayHeading(day, date)}, ${row.name}`,
+              () => onOpen(row, day),
+            )
+          : gridCells.textCell(day, styles.valueCell, text);
+      })}
+      {gridCells.textCell('Total', styles.valueCell, row.total)}
+    </View>
+  );
+});
+
+/** The name column and the day grid of one page of rows. */
+export const AttendanceGrid = memo(function AttendanceGrid({
+  rows,
+  date,
+  days,
+  onOpen,
+}: {
+  rows: ConsumptionRow[];
+  date: Date;
+  days: number;
+  onOpen: (row: ConsumptionRow, day: number) => void;
+}) {
+  const headings = dayNumbers(days).map((day) =>
+    gridCells.textCell(day, styles.headingCell, dayHeading(day, date)),
+  );
+  return (
+    <View style={styles.panel} testID="attendance-grid">
+      <View style={styles.nameColumn}>
+        <PlainText style={styles.nameHeading}>Name</PlainText>
+        {rows.map((row, i) => (
+          <NameCell key={i} row={row} />
+        ))}
+      </View>
+      <ScrollView horizontal style={styles.days}>
+        <View>
+          <View style={[styles.row, styles.heading]}>
+            {headings}
+            {gridCells.textCell('Total', styles.headingCell, 'Total')}
+          </View>
+          {rows.map((row, i) => (
+            <DayRow key={i} row={row} date={date} days={days} onOpen={onOpen} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+const LINE_HEIGHT = 16;
+const ONE_LINE_TOP = (ROW_HEIGHT - LINE_HEIGHT) / 2;
+const CELL_PADDING = spacing.sm;
+
+// What Paper's Text would add, fixed here so the cells carry no per-element theme styles.
+const cellText: TextStyle = {
+  ...appTheme.fonts.default,
+  color: appTheme.colors.onSurface,
+  textAlign: 'left',
+  fontSize: 12,
+  lineHeight: LINE_HEIGHT,
+};
+const headingText: TextStyle = { fontWeight: 'bold' };
+
+const dayCell: TextStyle = {
+  ...cellText,
+  width: DAY_COLUMN_WIDTH,
+  height: ROW_HEIGHT,
+  paddingHorizontal: CELL_PADDING,
+  overflow: 'hidden',
+};
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    backgroundColor: colors.cardSurface,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  nameColumn: { width: NAME_COLUMN_WIDTH },
+  nameCell: {
+    width: NAME_COLUMN_WIDTH,
+    height: ROW_HEIGHT,
+    flexGrow: 0,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  nameLines: { alignItems: 'center', paddingHorizontal: CELL_PADDING },
+  linesText: { ...cellText, ...gridCells.linesStyle },
+  nameHeading: {
+    ...cellText,
+    ...headingText,
+    width: NAME_COLUMN_WIDTH,
+    height: ROW_HEIGHT,
+    paddingHorizontal: CELL_PADDING,
+    paddingTop: ONE_LINE_TOP,
+    backgroundColor: colors.tableHeading,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  days: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    height: ROW_HEIGHT,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
+  heading: { backgroundColor: colors.tableHeading },
+  entryCell: {
+    ...dayCell,
+    ...gridCells.linesStyle,
+    paddingTop: (ROW_HEIGHT - 3 * LINE_HEIGHT) / 2,
+  },
+  valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
+  headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
+});

@@ -1,4 +1,0 @@
-/** Browsers resize the page for their keyboard themselves. */
-export function useKeyboardHeight(): number {
-  return 0;
-}
