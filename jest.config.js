@@ -23,6 +23,9 @@ module.exports = {
   testEnvironment: '<rootDir>/jest/env.js',
   setupFiles: ['<rootDir>/jest/restore-fetch.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // On a cold cache the first render of a Paper screen compiles its modules and can take seconds,
+  // more again on a machine whose cores are busy; a test's own waits stay short.
+  testTimeout: 30_000,
   transformIgnorePatterns: [`/node_modules/(?!(${esm.join('|')}))`],
   testPathIgnorePatterns: [
     '/node_modules/',

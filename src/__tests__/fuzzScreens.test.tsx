@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -15,12 +15,8 @@ import {
 } from '../../jest/fuzzAnswers';
 import { ONE_OF_EACH_CHOICE, ONE_RECORDS_ROW, paths } from '../../jest/fixtures';
 import { logLines, renderApp } from '../../jest/renderApp';
-import {
-  startScriptedServer,
-  testSecrets,
-  pointAppAt,
-  type ScriptedServer,
-} from '../../jest/scriptedServer';
+import { settle, withFakeClock, withScriptedBackend } from '../../jest/backend';
+import { testSecrets } from '../../jest/scriptedServer';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import type { RouteName } from '../navigation';
@@ -32,28 +28,19 @@ const { dropdown: DROPDOWN, save: SAVE, list: LIST, billing: BILLING } = paths;
 const LISTS = ONE_OF_EACH_CHOICE;
 const ONE_ROW = ONE_RECORDS_ROW;
 
-let server: ScriptedServer;
+const server = withScriptedBackend();
+withFakeClock(new Date(2024, 4, 5, 9, 15));
 let consoleErrors: jest.SpyInstance;
 const figures: string[] = [];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointAppAt(server.origin);
-});
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   console.log(`fuzz through the screens (seed ${FUZZ_SEED}):\n${figures.join('\n')}`);
 });
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2024, 4, 5, 9, 15), doNotFake: ['setImmediate'] });
   consoleErrors = jest.spyOn(console, 'error');
 });
 afterEach(() => consoleErrors.mockRestore());
-
-async function settle(ms = 20) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
 
 /** A message bar is up (found by its role; it is still fading in, so not yet accessible). */
 const messageShown = () => screen.container.queryAll((n) => n.props.role === 'alert').length > 0;

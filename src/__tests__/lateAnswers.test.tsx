@@ -1,8 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ONE_OF_EACH_CHOICE, ONE_RECORDS_ROW, paths, signedIn } from '../../jest/fixtures';
 import { logLines, renderApp } from '../../jest/renderApp';
-import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../jest/scriptedServer';
+import {
+  requestsTo as recorded,
+  settle as settleFor,
+  withFakeClock,
+  withScriptedBackend,
+} from '../../jest/backend';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { preferencesStore } from '../platform/preferences';
 import { fakePreferences } from '../platform/preferences/fake';
@@ -24,18 +29,11 @@ const ONE_RECORD = JSON.stringify({
   total: 1,
 });
 
-let server: ScriptedServer;
+const server = withScriptedBackend();
+withFakeClock(new Date(2024, 4, 5, 9, 15));
 let consoleErrors: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2024, 4, 5, 9, 15), doNotFake: ['setImmediate'] });
-  server.requests.length = 0;
   signedIn(TOKEN);
   server.on('POST', DROPDOWN, { body: LISTS });
   server.on('POST', LIST, { body: ONE_ROW });
@@ -44,12 +42,9 @@ beforeEach(() => {
 });
 afterEach(() => consoleErrors.mockRestore());
 
-async function settle(ms = 50) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
+const settle = (ms = 50) => settleFor(ms);
 
-const requestsTo = (path: string) =>
-  server.requests.filter((r) => r.url.split('?')[0] === path).length;
+const requestsTo = (path: string) => recorded(server, path).length;
 
 async function sent(path: string, count = 1) {
   await waitFor(() => expect(requestsTo(path)).toBe(count));
@@ -96,7 +91,7 @@ interface LateCase {
   leave(): Promise<void>;
   /** Lets the held answer through. */
   release?: () => void;
-  /** How a test sees the late answer was delivered. */
+  /** The debug line that shows the late answer came and was dropped. */
   delivered: string;
   /** What must hold once the late answer is in. */
   unchanged(): void;
@@ -170,7 +165,7 @@ const cases: (() => LateCase)[] = [
       await sent(DROPDOWN);
     },
     leave: leaveToHome,
-    delivered: 'Dropdown Data Status Code: 500',
+    delivered: 'Late answer dropped: choice lists',
     unchanged() {
       expect(logLines()).toContain(
         'Error fetching dropdown data: Exception: Failed to load dropdown data (Status code: 500)',
@@ -199,7 +194,7 @@ const cases: (() => LateCase)[] = [
       await press('Close');
     },
     leave: leaveToHome,
-    delivered: 'Status Code: 201',
+    delivered: 'Late answer dropped: save',
     unchanged() {
       expect(screen.queryByText('Attendance recorded successfully!')).toBeNull();
       expect(requestsTo(LIST)).toBe(1);
@@ -216,7 +211,7 @@ const cases: (() => LateCase)[] = [
       await sent(DETAILS);
     },
     leave: leaveToHome,
-    delivered: '[{"payment":"paid"}]',
+    delivered: 'Late answer dropped: day details',
     unchanged: () => expect(screen.queryByText('Payment Status: paid')).toBeNull(),
   }),
   () => ({
@@ -230,7 +225,7 @@ const cases: (() => LateCase)[] = [
       await sent(DETAILS);
     },
     leave: leaveToHome,
-    delivered: '404',
+    delivered: 'Late answer dropped: day details',
     unchanged: () => expect(screen.queryByText(/^Failed to fetch details/)).toBeNull(),
   }),
   () => ({
@@ -241,7 +236,7 @@ const cases: (() => LateCase)[] = [
       await sent(BILLING);
     },
     leave: leaveToHome,
-    delivered: 'response.body {"data":"x"}',
+    delivered: 'Late answer dropped: billing page',
     unchanged: () => expect(screen.queryByText(/billing answer/)).toBeNull(),
   }),
   () => ({
@@ -258,7 +253,7 @@ const cases: (() => LateCase)[] = [
       await press('Close');
       await settle(400);
     },
-    delivered: 'response.statusCode 404',
+    delivered: 'Late answer dropped: payment log',
     unchanged() {
       expect(screen.queryByText(/^Error: /)).toBeNull();
       expect(screen.getByText('Asha')).toBeOnTheScreen();
@@ -276,7 +271,7 @@ const cases: (() => LateCase)[] = [
       await sent(PAYMENT_LOG);
     },
     leave: () => screen.unmount(),
-    delivered: 'response.statusCode 200',
+    delivered: 'Late answer dropped: payment log',
     unchanged: () => undefined,
   }),
 ];

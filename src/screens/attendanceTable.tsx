@@ -105,16 +105,7 @@ export function AttendanceTable({ ref }: { ref?: Ref<AttendanceTableState> }) {
     />
   );
 
-  const _buildPaginationControls = () => (
-    <PaginationBar
-      currentPage={list.currentPage}
-      itemsPerPage={list.itemsPerPage}
-      totalItems={list.totalItems}
-      onPrevious={() => list.goToPage(list.currentPage - 1)}
-      onNext={() => list.goToPage(list.currentPage + 1)}
-      onPageSize={list.choosePageSize}
-    />
-  );
+  const _buildPaginationControls = () => <PaginationBar list={list} />;
 
   return (
     <View style={styles.root}>

@@ -98,16 +98,7 @@ export function Billing({ navigation }: ScreenProps<'/billing'>) {
     </Card>
   );
 
-  const _buildPaginationControls = () => (
-    <PaginationBar
-      currentPage={list.currentPage}
-      itemsPerPage={list.itemsPerPage}
-      totalItems={list.totalItems}
-      onPrevious={() => list.goToPage(list.currentPage - 1)}
-      onNext={() => list.goToPage(list.currentPage + 1)}
-      onPageSize={list.choosePageSize}
-    />
-  );
+  const _buildPaginationControls = () => <PaginationBar list={list} />;
 
   return (
     <ScreenFrame>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Menu, Portal, Surface, Text } from 'react-native-paper';
 
+import type { PagedList } from '../hooks/usePagedList';
 import { useBackAction } from './backAction';
 import { colors, spacing } from './theme';
 
@@ -15,24 +16,18 @@ export function pageCount(totalItems: number, itemsPerPage: number): number {
   return totalItems <= 0 ? 0 : Math.ceil(totalItems / itemsPerPage);
 }
 
-export interface PaginationBarProps {
-  currentPage: number;
-  itemsPerPage: number;
-  totalItems: number;
-  onPrevious: () => void;
-  onNext: () => void;
-  onPageSize: (size: number) => void;
-}
+/** What the bar shows of a paged list and what it asks of it. */
+export type PagedListControls = Pick<
+  PagedList<unknown>,
+  'currentPage' | 'itemsPerPage' | 'totalItems' | 'goToPage' | 'choosePageSize'
+>;
 
 /** The paging bar under a paged table: page size on the left, page and chevrons on the right. */
-export function PaginationBar({
-  currentPage,
-  itemsPerPage,
-  totalItems,
-  onPrevious,
-  onNext,
-  onPageSize,
-}: PaginationBarProps) {
+export function PaginationBar({ list }: { list: PagedListControls }) {
+  const { currentPage, itemsPerPage, totalItems } = list;
+  const onPrevious = () => list.goToPage(currentPage - 1);
+  const onNext = () => list.goToPage(currentPage + 1);
+  const onPageSize = list.choosePageSize;
   const pages = pageCount(totalItems, itemsPerPage);
   const canGoBack = currentPage > 1;
   const canGoOn = currentPage < pages;

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
 
 import { logLines, renderApp } from '../../../jest/renderApp';
-import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../jest/scriptedServer';
+import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../../jest/backend';
+import { paths as endpoints, signedIn } from '../../../jest/fixtures';
 import { parseJson, type JsonObject } from '../../lib/json';
-import { fakeCredentials } from '../../platform/credentials/fake';
 import { DatePickerField, confirmedPick } from '../../ui/DateField';
 import {
   closedFieldText,
@@ -13,9 +13,7 @@ import {
 } from '../../ui/DropdownFormField';
 import { AppProviders } from '../../main';
 
-const DROPDOWN = '/api/user/attendances/getUserTiffinsMealTimes';
-const SAVE = '/api/user/attendances';
-const LIST = '/api/user/attendances/list';
+const { dropdown: DROPDOWN, save: SAVE, list: LIST } = endpoints;
 const TOKEN = 'screen-token-123456';
 const LISTS = JSON.stringify({
   Tiffin: [
@@ -25,27 +23,16 @@ const LISTS = JSON.stringify({
   MealTime: [{ id: 2, name: 'Lunch', delivery_time: '12:30' }],
 });
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
+const server = withScriptedBackend();
+withFakeClock(new Date(2024, 4, 5, 9, 15));
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2024, 4, 5, 9, 15), doNotFake: ['setImmediate'] });
-  server.requests.length = 0;
-  fakeCredentials.values.set('token', TOKEN);
+  signedIn(TOKEN);
   server.on('POST', DROPDOWN, { body: LISTS });
   server.on('POST', LIST, { body: '{"data":[],"total":0}' });
 });
 
-async function settle(ms = 20) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
-const paths = (path: string) => server.requests.filter((r) => r.url.split('?')[0] === path);
+const paths = (path: string) => requestsTo(server, path);
 
 async function openScreen() {
   await renderApp('/attendance');

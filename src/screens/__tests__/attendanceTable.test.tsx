@@ -2,31 +2,21 @@ import { createRef } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { logLines } from '../../../jest/renderApp';
-import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../jest/scriptedServer';
+import { settle, withFakeClock, withScriptedBackend } from '../../../jest/backend';
+import { paths, signedIn } from '../../../jest/fixtures';
 import { parseJson, type JsonValue } from '../../lib/json';
 import { AppProviders } from '../../main';
-import { fakeCredentials } from '../../platform/credentials/fake';
 import { daysInMonthOf, detailsDateText } from '../../lib/dates';
 import { endpoints } from '../../services/api_service';
 import { readDayDetailsEntry, readDayEntry } from '../../services/records';
 import { AttendanceTable, type AttendanceTableState } from '../attendanceTable';
 
-const LIST = '/api/user/attendances/list';
+const LIST = paths.list;
 const TOKEN = 'grid-token-123456';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2025, 2, 15, 10, 30), doNotFake: ['setImmediate'] });
-  server.requests.length = 0;
-  fakeCredentials.values.set('token', TOKEN);
-});
+const server = withScriptedBackend();
+withFakeClock(new Date(2025, 2, 15, 10, 30));
+beforeEach(() => signedIn(TOKEN));
 
 function rows(count: number, from = 1) {
   return Array.from({ length: count }, (_, i) => ({
@@ -41,10 +31,6 @@ function rows(count: number, from = 1) {
 
 function listAnswer(data: object[], total: number) {
   return { body: JSON.stringify({ data, total }) };
-}
-
-async function settle() {
-  await act(() => jest.advanceTimersByTimeAsync(20));
 }
 
 async function renderTable() {

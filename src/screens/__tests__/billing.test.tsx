@@ -3,33 +3,18 @@ import { assert as check, integer, property } from 'fast-check';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { fakeCredentials } from '../../platform/credentials/fake';
 import { colors } from '../../ui/theme';
 import { logLines, renderApp } from '../../../jest/renderApp';
-import {
-  startScriptedServer,
-  pointAppAt,
-  type RecordedRequest,
-  type ScriptedServer,
-} from '../../../jest/scriptedServer';
+import { withFakeClock, withScriptedBackend } from '../../../jest/backend';
+import { signedIn } from '../../../jest/fixtures';
+import type { RecordedRequest } from '../../../jest/scriptedServer';
 import { formatDate } from '../billing';
 
 const TOKEN = 'billing-token-0123';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  // Paper's menu and message bar run on timers; setImmediate stays real for the HTTP traffic.
-  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  server.requests.length = 0;
-  fakeCredentials.values.set('token', TOKEN);
-});
+const server = withScriptedBackend();
+withFakeClock();
+beforeEach(() => signedIn(TOKEN));
 
 describe('formatDate', () => {
   it.each([
@@ -326,8 +311,8 @@ describe('Billing', () => {
 
     server.on('GET', '/api/user/userpayments', { status, body: '{"message":"no"}' });
     await press('Refresh');
-    await waitFor(() => expect(logLines()).toContain(`response.statusCode ${status}`));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
+    expect(logLines()).toContain(`response.statusCode ${status}`);
     expect(logLines()).toContain('response.body {"message":"no"}');
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
     expect(darkRedElements()).toHaveLength(0);

@@ -4,25 +4,14 @@ import { fakeCredentials } from '../../platform/credentials/fake';
 import { fakePreferences } from '../../platform/preferences/fake';
 import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
 import { logLines, renderApp } from '../../../jest/renderApp';
-import {
-  startScriptedServer,
-  pointAppAt,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../../../jest/scriptedServer';
+import { withScriptedBackend } from '../../../jest/backend';
+import { pointAppAt, startScriptedServer, type ScriptedAnswer } from '../../../jest/scriptedServer';
 import { SERVER_UNREACHABLE } from '../account/accountFlow';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
+const server = withScriptedBackend();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  pointAppAt(server.origin);
-  server.requests.length = 0;
 });
 
 const FAILED = 'Login failed, please try again';

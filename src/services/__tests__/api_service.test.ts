@@ -1,5 +1,5 @@
 import { logLines } from '../../../jest/renderApp';
-import { startScriptedServer, pointAppAt, type ScriptedServer } from '../../../jest/scriptedServer';
+import { withScriptedBackend } from '../../../jest/backend';
 import { fakePush } from '../../platform/push/fake';
 import { ApiService } from '../api_service';
 
@@ -7,13 +7,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const PASSWORD = 'p &=+ x';
 const ACCEPTED = '{"success":true,"token":"tok-SECRET","user":{"name":"A"}}';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointAppAt(server.origin);
-});
-afterAll(() => server.close());
+const server = withScriptedBackend();
 
 function lastRequest() {
   return server.requests.at(-1)!;
