@@ -4,7 +4,8 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from './navigation';
+import { appLinking } from './linking';
+import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { systemBars } from './platform/systemBars';
 import { setUpPush, setupInteractedMessage } from './push';
 import { Attendance } from './screens/attendance';
@@ -14,20 +15,31 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SessionHost } from './ui/session';
 import { SnackBarHost } from './ui/snackBar';
 import { appTheme } from './ui/theme';
 
 export const APP_TITLE = 'Lunora';
 
-export const routeTable: readonly { name: RouteName; component: ComponentType<any> }[] = [
-  { name: '/', component: SplashScreen },
-  { name: '/login', component: LoginScreen },
-  { name: '/register', component: RegisterScreen },
-  { name: '/forget-password', component: ForgetPasswordScreen },
-  { name: '/home', component: HomeScreen },
-  { name: '/attendance', component: Attendance },
-  { name: '/billing', component: Billing },
+/** The route table; on the web the route names are the addresses, and `title` names the tab. */
+export const routeTable: readonly {
+  name: RouteName;
+  component: ComponentType<any>;
+  title: string;
+}[] = [
+  { name: '/', component: SplashScreen, title: APP_TITLE },
+  { name: '/login', component: LoginScreen, title: 'Sign in' },
+  { name: '/register', component: RegisterScreen, title: 'Create account' },
+  { name: '/forget-password', component: ForgetPasswordScreen, title: 'Reset password' },
+  { name: '/home', component: HomeScreen, title: 'Home' },
+  { name: '/attendance', component: Attendance, title: 'Consumption' },
+  { name: '/billing', component: Billing, title: 'Billing' },
 ];
+
+/** The tab title of a screen: "Lunora — Billing"; the splash screen is "Lunora" alone. */
+export function documentTitleOf(title: string | undefined): string {
+  return title === undefined || title === APP_TITLE ? APP_TITLE : `${APP_TITLE} — ${title}`;
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,13 +55,15 @@ export function main(): Promise<void> {
   return startup;
 }
 
-/** Theme, safe areas and the message bar queue around the navigator. */
+/** Safe areas, the message bars over everything, the theme and the session around the navigator. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <SnackBarHost>{children}</SnackBarHost>
-      </PaperProvider>
+      <SnackBarHost>
+        <PaperProvider theme={appTheme}>
+          <SessionHost>{children}</SessionHost>
+        </PaperProvider>
+      </SnackBarHost>
     </SafeAreaProvider>
   );
 }
@@ -57,10 +71,20 @@ export function AppProviders({ children }: { children: ReactNode }) {
 /** The route table on a native stack. Tests may start it at another route. */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
   return (
-    <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={appLinking.options}
+      documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
+      onStateChange={() => appLinking.keepSignedOutAtSignIn(navigationRef)}
+    >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         {routeTable.map((route) => (
-          <Stack.Screen key={route.name} name={route.name} component={route.component} />
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={route.component}
+            options={{ title: route.title }}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

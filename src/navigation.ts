@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The route table's names; no route takes arguments. */
@@ -12,6 +13,9 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The one navigator's handle, for what acts outside a screen (an ended session). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 

@@ -69,10 +69,6 @@ function script(method: string, path: string, fault: WireAnswer | 'refused') {
   else server.on(method, path, fault);
 }
 
-function startingWith(text: string): RegExp {
-  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
-}
-
 function clientFailure(path: string, text: string, origin: string) {
   return `ClientException: ${text}, uri=${origin}${path}`;
 }
@@ -187,10 +183,6 @@ async function leaveByBackArrow() {
   expect(await screen.findByText('Welcome, Asha')).toBeOnTheScreen();
 }
 
-function noErrorBar() {
-  expect(screen.queryByRole('alert')).toBeNull();
-}
-
 async function openConsumption({ lists = LISTS, grid = GRID_ROW('Asha') } = {}) {
   server.on('POST', DROPDOWN, wire.json(lists));
   server.on('POST', LIST, wire.json(grid));
@@ -227,10 +219,12 @@ describe('consumption on a faulty wire', () => {
       const origin = fault === 'refused' ? refused : server.origin;
       await openFromHome('Consumption');
       expect(
-        await screen.findByText(
-          `Error fetching necessary data: ${clientFailure(DROPDOWN, text, origin)}`,
-        ),
+        await screen.findByText(`Error fetching necessary data: ${SERVER_UNREACHABLE}`),
       ).toBeOnTheScreen();
+      // The log keeps what the client said, for whoever looks into it.
+      expect(logLines()).toContain(
+        `Error fetching dropdown data: ${clientFailure(DROPDOWN, text, origin)}`,
+      );
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByRole('button', { name: 'Add consumption' })).toBeEnabled();
       // The grid still loads once the lists have failed (from the same server).
@@ -269,25 +263,21 @@ describe('consumption on a faulty wire', () => {
   });
 
   describe('the records grid', () => {
-    it.each(BROKEN)('%s on a reload: the failure text, the rows stay', async (_, make, text) => {
+    it.each(BROKEN)('%s on a reload: the plain message, the rows stay', async (_, make) => {
       await openConsumption();
-      const fault = make(GRID_ROW('Other'));
-      script('POST', LIST, fault);
-      const origin = fault === 'refused' ? refused : server.origin;
+      script('POST', LIST, make(GRID_ROW('Other')));
       await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-      expect(
-        await screen.findByText(startingWith(clientFailure(LIST, text, origin))),
-      ).toBeOnTheScreen();
+      expect(await screen.findByText(SERVER_UNREACHABLE)).toBeOnTheScreen();
       expect(screen.getByText('Asha')).toBeOnTheScreen();
       expect(screen.getByText('Page 1 of 1')).toBeOnTheScreen();
     });
 
-    it('an HTML error page on a reload is logged and changes nothing', async () => {
+    it('an HTML error page on a reload says so and keeps the rows', async () => {
       await openConsumption();
       server.on('POST', LIST, wire.htmlPage(502));
       await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-      await waitFor(() => expect(logLines()).toContain('response.statusCode 502'));
-      noErrorBar();
+      expect(await screen.findByText('Could not load the records (status 502)')).toBeOnTheScreen();
+      expect(logLines()).toContain('response.statusCode 502');
       expect(screen.getByText('Asha')).toBeOnTheScreen();
     });
 
@@ -319,10 +309,11 @@ describe('consumption on a faulty wire', () => {
       const origin = fault === 'refused' ? refused : server.origin;
       await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
       expect(
-        await screen.findByText(
-          `Error submitting attendance: ${clientFailure(SAVE, text, origin)}`,
-        ),
+        await screen.findByText(`Error submitting attendance: ${SERVER_UNREACHABLE}`),
       ).toBeOnTheScreen();
+      expect(logLines()).toContain(
+        `Error submitting attendance: ${clientFailure(SAVE, text, origin)}`,
+      );
       expectChoicesKept();
       expect(screen.getByRole('button', { name: 'SAVE ATTENDANCE' })).toBeEnabled();
     });
@@ -375,15 +366,11 @@ describe('consumption on a faulty wire', () => {
     const openDay = () =>
       fireEvent.press(screen.getByRole('button', { name: 'Details 7-3-2025, Asha' }));
 
-    it.each(BROKEN)('%s: "Error: " and the failure text, no sheet', async (_, make, text) => {
+    it.each(BROKEN)('%s: "Error: " and the plain message, no sheet', async (_, make) => {
       await openConsumption();
-      const fault = make(DETAILS_BODY('Veg Thali'));
-      script('GET', DETAILS, fault);
-      const origin = fault === 'refused' ? refused : server.origin;
+      script('GET', DETAILS, make(DETAILS_BODY('Veg Thali')));
       await openDay();
-      expect(
-        await screen.findByText(`Error: ${clientFailure(DETAILS, text, origin)}`),
-      ).toBeOnTheScreen();
+      expect(await screen.findByText(`Error: ${SERVER_UNREACHABLE}`)).toBeOnTheScreen();
       expect(screen.queryByText('Date: 2025-3-7')).not.toBeOnTheScreen();
     });
 
@@ -431,25 +418,23 @@ const openLog = () =>
 
 describe('billing on a faulty wire', () => {
   describe('the records list', () => {
-    it.each(BROKEN)('%s: loading ends with the failure text', async (_, make, text) => {
-      const fault = make(BILLING_PAGE('Asha'));
-      script('GET', BILLING, fault);
-      const origin = fault === 'refused' ? refused : server.origin;
+    it.each(BROKEN)('%s: loading ends with the plain message', async (_, make) => {
+      script('GET', BILLING, make(BILLING_PAGE('Asha')));
       await openFromHome('Billing');
-      expect(
-        await screen.findByText(clientFailure(`${BILLING}?page=1&per_page=10`, text, origin)),
-      ).toBeOnTheScreen();
+      expect(await screen.findByText(SERVER_UNREACHABLE)).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading billing records')).toBeNull();
       expect(screen.getByText('Page 1 of 0')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     });
 
-    it('an HTML error page is logged, loading ends, no message', async () => {
+    it('an HTML error page: loading ends, and a bar says so', async () => {
       server.on('GET', BILLING, wire.htmlPage(502));
       await openFromHome('Billing');
       expect(await screen.findByText('Page 1 of 0')).toBeOnTheScreen();
+      expect(
+        await screen.findByText('Could not load the billing records (status 502)'),
+      ).toBeOnTheScreen();
       expect(logLines()).toContain('response.statusCode 502');
-      noErrorBar();
     });
 
     it.each(CHARSETS)('records in %s show the decoded name', async (_, make) => {
@@ -469,16 +454,12 @@ describe('billing on a faulty wire', () => {
   });
 
   describe('the payment log sheet', () => {
-    it.each(BROKEN)('%s: the layered failure text in the sheet', async (_, make, text) => {
+    it.each(BROKEN)('%s: the layered plain message in the sheet', async (_, make) => {
       await openBilling();
-      const fault = make('[]');
-      script('GET', PAYMENT_LOG, fault);
-      const origin = fault === 'refused' ? refused : server.origin;
+      script('GET', PAYMENT_LOG, make('[]'));
       await openLog();
       expect(
-        await screen.findByText(
-          `Error: Exception: Error: ${clientFailure(PAYMENT_LOG, text, origin)}`,
-        ),
+        await screen.findByText(`Error: Exception: Error: ${SERVER_UNREACHABLE}`),
       ).toBeOnTheScreen();
     });
 

@@ -7,10 +7,13 @@ import { useRequest } from './useRequest';
 export const PAGE_SIZE_DEFAULT = 10;
 
 export interface PagingState<Row> {
-  /** The page shown, counted from 1. */
+  /** The page asked for, counted from 1: set by the paging bar before its request goes out. */
   currentPage: number;
-  /** One of 1, 5, 10, 20, 50. */
+  /** The page size asked for: one of 1, 5, 10, 20, 50. */
   itemsPerPage: number;
+  /** The page and size that the rows shown were asked with; they change with the rows. */
+  shownPage: number;
+  shownSize: number;
   /** Rows over all pages, as the backend last reported it. */
   totalItems: number;
   /** The rows of the page shown, in the order of the answer. */
@@ -20,7 +23,7 @@ export interface PagingState<Row> {
 type PagingAction<Row> =
   | { type: 'page'; page: number }
   | { type: 'size'; size: number }
-  | { type: 'answer'; page: Page<Row> };
+  | { type: 'answer'; page: Page<Row>; asked: { page: number; size: number } };
 
 function pagingReducer<Row>(state: PagingState<Row>, action: PagingAction<Row>): PagingState<Row> {
   switch (action.type) {
@@ -29,7 +32,13 @@ function pagingReducer<Row>(state: PagingState<Row>, action: PagingAction<Row>):
     case 'size':
       return { ...state, itemsPerPage: action.size, currentPage: 1 };
     case 'answer':
-      return { ...state, rows: action.page.rows, totalItems: action.page.total };
+      return {
+        ...state,
+        rows: action.page.rows,
+        totalItems: action.page.total,
+        shownPage: action.asked.page,
+        shownSize: action.asked.size,
+      };
   }
 }
 
@@ -66,6 +75,8 @@ export function usePagedList<Row>(
   const [state, dispatch] = useReducer(pagingReducer<Row>, undefined, (): PagingState<Row> => ({
     currentPage: 1,
     itemsPerPage: PAGE_SIZE_DEFAULT,
+    shownPage: 1,
+    shownSize: PAGE_SIZE_DEFAULT,
     totalItems: 0,
     rows: [],
   }));
@@ -76,17 +87,16 @@ export function usePagedList<Row>(
   });
   const { run, pending } = useRequest(options.name, { startsPending: options.startsPending });
 
-  const reload = useCallback(
-    () =>
-      run(() => latest.current.fetchPage(query.current.page, query.current.size), {
-        onValue: (result) => {
-          if (result.ok) dispatch({ type: 'answer', page: result.value });
-          else latest.current.options.onRefusal?.(result);
-        },
-        onFailure: (error) => latest.current.options.onFailure(error),
-      }),
-    [run],
-  );
+  const reload = useCallback(() => {
+    const asked = query.current;
+    return run(() => latest.current.fetchPage(asked.page, asked.size), {
+      onValue: (result) => {
+        if (result.ok) dispatch({ type: 'answer', page: result.value, asked });
+        else latest.current.options.onRefusal?.(result);
+      },
+      onFailure: (error) => latest.current.options.onFailure(error),
+    });
+  }, [run]);
 
   const goToPage = useCallback(
     (page: number) => {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../lib/log';
+import { SessionEnded } from '../services/http';
+import { useEndSession } from '../ui/session';
 
 export interface AnswerHandlers<T> {
   /** The value the request gave. */
@@ -31,6 +33,7 @@ export function useRequest(name: string, { startsPending = false } = {}): Reques
   const shown = useRef(false);
   const newest = useRef(0);
   const [pending, setPending] = useState(startsPending);
+  const endSession = useEndSession();
 
   useEffect(() => {
     shown.current = true;
@@ -55,10 +58,12 @@ export function useRequest(name: string, { startsPending = false } = {}): Reques
       }
       setPending(false);
       if ('value' in outcome) handlers.onValue?.(outcome.value);
+      // An ended session is the app's to tell, once, not each view's.
+      else if (outcome.error instanceof SessionEnded) endSession();
       else handlers.onFailure?.(outcome.error);
       handlers.onSettled?.();
     },
-    [name],
+    [name, endSession],
   );
 
   return { run, pending };

@@ -22,7 +22,38 @@ export class FormatException extends Error {
   }
 }
 
-/** The text that describes a failure, as shown in messages and written to the log. */
+/** No HTTP answer at all: no network, a refused or broken connection, an unreadable body. */
+export class ClientException extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+  ) {
+    super(message);
+    this.name = 'ClientException';
+  }
+
+  override toString(): string {
+    return `ClientException: ${this.message}, uri=${this.url}`;
+  }
+}
+
+/** What a person is shown wherever a request got no answer at all. */
+export const SERVER_UNREACHABLE =
+  'Could not reach the server. Check your connection and try again.';
+
+/** What a person is shown when the backend no longer takes the stored sign-in. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * The text a message shows for a failure: its failure text, except that a request that got no
+ * answer reads the same plain words everywhere, without the client's own text and address. The
+ * log keeps the failure text.
+ */
+export function messageText(error: unknown): string {
+  return error instanceof ClientException ? SERVER_UNREACHABLE : failureText(error);
+}
+
+/** The text that describes a failure, as written to the log and shown for answers that came. */
 export function failureText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   // The app's own failure classes (and their subclasses) give their text through toString; a plain

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { failureText } from '../lib/failure';
+import { messageText } from '../lib/failure';
 import { useRequest } from '../hooks/useRequest';
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
@@ -60,7 +60,7 @@ function useAttendanceState() {
         onFailure: (error) => {
           // A list read before the answer turned out unreadable stays taken.
           if (error instanceof IncompleteChoiceLists) setTiffins(error.tiffins);
-          _showError(`Error fetching necessary data: ${failureText(error)}`);
+          _showError(`Error fetching necessary data: ${messageText(error)}`);
         },
       }),
     [runLists, _showError],
@@ -107,7 +107,7 @@ function useAttendanceState() {
           });
           _clearForm();
         },
-        onFailure: (error) => _showError(`Error submitting attendance: ${failureText(error)}`),
+        onFailure: (error) => _showError(`Error submitting attendance: ${messageText(error)}`),
         // After a success as after a failure: the records are asked for again.
         onSettled: () => {
           reloadRecords();

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, ProgressBar, Text } from 'react-native-paper';
 
 import { daysInMonthOf, detailsDateText } from '../lib/dates';
-import { failureText } from '../lib/failure';
+import { messageText } from '../lib/failure';
 import { usePagedList } from '../hooks/usePagedList';
 import { useRequest } from '../hooks/useRequest';
 import { ApiService } from '../services/api_service';
@@ -39,10 +39,11 @@ function useAttendanceTableState() {
       ApiService.fetchRecordsPage(askedDate.current, page, perPage),
     [],
   );
-  // A status other than 200 changes nothing and shows nothing.
+  // An answer other than 200 keeps the rows shown, and says so.
   const list = usePagedList(fetchPage, {
     name: 'records page',
-    onFailure: (error) => showFailure(failureText(error)),
+    onFailure: (error) => showFailure(messageText(error)),
+    onRefusal: ({ status }) => showFailure(`Could not load the records (status ${status})`),
   });
   const { reload: _fetchUserAttendanceData } = list;
 
@@ -55,7 +56,7 @@ function useAttendanceTableState() {
     [_fetchUserAttendanceData],
   );
 
-  const { run: runDetails } = useRequest('day details');
+  const { run: runDetails, pending: detailsPending } = useRequest('day details');
   const [details, setDetails] = useState<DayDetails | null>(null);
   const _showDetails = useCallback(
     (row: ConsumptionRow, day: number) => {
@@ -68,7 +69,7 @@ function useAttendanceTableState() {
             showFailure(`Failed to fetch details. Status code: ${result.status}`);
           }
         },
-        onFailure: (error) => showFailure(`Error: ${failureText(error)}`),
+        onFailure: (error) => showFailure(`Error: ${messageText(error)}`),
       });
     },
     [runDetails, showFailure],
@@ -82,6 +83,8 @@ function useAttendanceTableState() {
     selectedDate,
     daysInMonth: daysInMonthOf(selectedDate),
     list,
+    // A page, a page size or a month asked for, or a day's details, is on its way.
+    waiting: list.pending || detailsPending,
     details,
     closeDetails: useCallback(() => setDetails(null), []),
     _fetchUserAttendanceData,
@@ -122,7 +125,18 @@ export function AttendanceTable({ ref }: { ref?: Ref<AttendanceTableState> }) {
           </Text>
         </Card.Content>
       </Card>
-      {_buildCustomerList()}
+      <View>
+        {_buildCustomerList()}
+        {table.waiting ? (
+          <ProgressBar
+            indeterminate
+            color={colors.progress}
+            style={styles.progress}
+            accessibilityLabel="Loading records"
+            testID="grid-progress"
+          />
+        ) : null}
+      </View>
       {_buildPaginationControls()}
       <DayDetailsSheet details={table.details} onDismiss={table.closeDetails} />
     </View>
@@ -133,4 +147,6 @@ const styles = StyleSheet.create({
   root: { gap: spacing.md, paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
   card: { backgroundColor: colors.cardSurface },
   monthLabel: { textAlign: 'center', marginTop: spacing.sm },
+  // Over the grid's top edge, so that the grid does not move when it comes and goes.
+  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
 });

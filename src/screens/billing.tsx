@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
-import { failureText } from '../lib/failure';
+import { messageText } from '../lib/failure';
 import { usePagedList } from '../hooks/usePagedList';
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
@@ -26,11 +26,12 @@ function useBillingState() {
     (message: string) => snackBar.show({ text: message, kind: 'error' }),
     [snackBar],
   );
-  // A status other than 200 changes nothing and shows nothing; loading ends in every case.
+  // An answer other than 200 keeps the records shown, and says so; loading ends in every case.
   const list = usePagedList(ApiService.fetchBillingPage, {
     name: 'billing page',
     startsPending: true,
-    onFailure: (error) => _showError(failureText(error)),
+    onFailure: (error) => _showError(messageText(error)),
+    onRefusal: ({ status }) => _showError(`Could not load the billing records (status ${status})`),
   });
   const { reload: _fetchCustomers } = list;
   const [sheet, setSheet] = useState<{ customer: BillingRecord; opening: number } | null>(null);

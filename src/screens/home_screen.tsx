@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -18,6 +17,8 @@ import { textOf } from '../lib/jsonText';
 import { debugLog } from '../lib/log';
 import type { ScreenProps } from '../navigation';
 import { clearLoginState, readUserRecord } from '../services/loginStore';
+import { useBackAction } from '../ui/backAction';
+import { releaseExitGuard, useExitGuard } from '../ui/exitGuard';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useSnackBar } from '../ui/snackBar';
 import { alpha, colors, spacing } from '../ui/theme';
@@ -78,7 +79,9 @@ export function useHomeScreenState(navigation: HomeNavigation): _HomeScreenState
       if (mounted.current) snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' });
       return;
     }
-    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    if (!mounted.current) return;
+    await releaseExitGuard();
+    navigation.reset({ index: 0, routes: [{ name: '/login' }] });
   }, [mounted, navigation, snackBar]);
 
   const answerExit = useCallback((exit: boolean) => {
@@ -96,20 +99,9 @@ export function useHomeScreenState(navigation: HomeNavigation): _HomeScreenState
     });
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      // Android's hardware back; other platforms never raise it.
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (pendingExit.current === null) {
-          void _onWillPop().then((exit) => {
-            if (exit) BackHandler.exitApp();
-          });
-        }
-        return true;
-      });
-      return () => subscription.remove();
-    }, [_onWillPop]),
-  );
+  useExitGuard(_onWillPop);
+  // The back action while the question is shown closes it without an answer.
+  useBackAction(exitDialogShown, () => answerExit(false));
 
   return { _userData, _logout, _onWillPop, exitDialogShown, answerExit };
 }

@@ -1,4 +1,4 @@
-import { AppException } from '../lib/failure';
+import { AppException, ClientException, SESSION_ENDED } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { _getToken } from './loginStore';
 
@@ -10,18 +10,12 @@ export interface HttpAnswer {
   body: string;
 }
 
-/** No HTTP answer at all: no network, a refused or broken connection, an unreadable body. */
-export class ClientException extends Error {
-  constructor(
-    message: string,
-    readonly url: string,
-  ) {
-    super(message);
-    this.name = 'ClientException';
-  }
+export { ClientException };
 
-  override toString(): string {
-    return `ClientException: ${this.message}, uri=${this.url}`;
+/** A signed-in request that the backend answered 401: it no longer takes the stored token. */
+export class SessionEnded extends AppException {
+  constructor() {
+    super(SESSION_ENDED);
   }
 }
 
@@ -242,5 +236,6 @@ export async function sendAuthorised(request: AuthorisedRequest): Promise<HttpAn
   const [statusLine, bodyLine] = request.answerLog;
   debugLog(`${statusLine}${answer.status}`);
   debugLog(`${bodyLine}${answer.body}`);
+  if (answer.status === 401) throw new SessionEnded();
   return answer;
 }

@@ -7,6 +7,14 @@ export const TOKEN_KEY = 'token';
 export const LOGGED_IN_KEY = 'isLoggedIn';
 export const USER_KEY = 'user';
 
+// What this run of the app last wrote or read of the login flag; undefined until then.
+let signedInNow: boolean | undefined;
+
+/** This run has seen the customer sign out (or never sign in): the flag is known to be off. */
+export function knownSignedOut(): boolean {
+  return signedInNow === false;
+}
+
 export type LoginOutcome = 'rejected' | 'signedIn' | 'signedInWithoutUser';
 
 /** A "token" that is not a JSON text: nothing has been stored. */
@@ -29,6 +37,7 @@ export async function storeLoginResult(answer: JsonObject): Promise<LoginOutcome
 
   await credentialStore.setItem(TOKEN_KEY, token);
   await preferencesStore.setBool(LOGGED_IN_KEY, true);
+  signedInNow = true;
   debugLog('Token stored: ');
 
   const user = answer.get('user');
@@ -44,7 +53,8 @@ export async function _getToken(): Promise<string> {
 
 /** Only a stored true counts as signed in. */
 export async function readLoggedIn(): Promise<boolean> {
-  return (await preferencesStore.getBool(LOGGED_IN_KEY)) === true;
+  signedInNow = (await preferencesStore.getBool(LOGGED_IN_KEY)) === true;
+  return signedInNow;
 }
 
 /** The JSON text of the stored user record, or null when there is none. */
@@ -56,5 +66,6 @@ export function readUserRecord(): Promise<string | null> {
 export async function clearLoginState(): Promise<void> {
   await preferencesStore.remove(USER_KEY);
   await preferencesStore.remove(LOGGED_IN_KEY);
+  signedInNow = false;
   await credentialStore.deleteItem(TOKEN_KEY);
 }

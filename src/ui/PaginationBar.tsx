@@ -19,7 +19,13 @@ export function pageCount(totalItems: number, itemsPerPage: number): number {
 /** What the bar shows of a paged list and what it asks of it. */
 export type PagedListControls = Pick<
   PagedList<unknown>,
-  'currentPage' | 'itemsPerPage' | 'totalItems' | 'goToPage' | 'choosePageSize'
+  | 'currentPage'
+  | 'itemsPerPage'
+  | 'shownPage'
+  | 'shownSize'
+  | 'totalItems'
+  | 'goToPage'
+  | 'choosePageSize'
 >;
 
 /** The paging bar under a paged table: page size on the left, page and chevrons on the right. */
@@ -46,7 +52,8 @@ export function PaginationBar({ list }: { list: PagedListControls }) {
           onPress={onPrevious}
           accessibilityLabel="Previous page"
         />
-        <Text>{`Page ${currentPage} of ${pages}`}</Text>
+        {/* What the rows shown are; the chevrons act on the page asked for last. */}
+        <Text>{`Page ${list.shownPage} of ${pageCount(totalItems, list.shownSize)}`}</Text>
         <IconButton
           icon="chevron-right"
           disabled={!canGoOn}

@@ -8,9 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
-import { colors } from './theme';
+import { appTheme, colors } from './theme';
+import { TopLayer } from './topLayer';
 
 /** default: neutral notices; failure: red accent (account screens); error: dark red; success: green. */
 export type SnackKind = 'default' | 'failure' | 'error' | 'success';
@@ -19,6 +20,10 @@ export interface SnackMessage {
   text: string;
   kind?: SnackKind;
   durationMs?: number;
+  /** A button on the bar; pressing it closes the bar. */
+  action?: { label: string; onPress?: () => void };
+  /** Called once the bar has gone, by its button or when its time is up. */
+  onDismissed?: () => void;
 }
 
 export const DEFAULT_SNACK_MS = 4000;
@@ -59,22 +64,27 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const api = useMemo(() => ({ show }), [show]);
   const current = queue[0];
 
-  const dismiss = useCallback((id: number) => {
-    setQueue((q) => (q[0]?.id === id ? q.slice(1) : q));
+  const dismiss = useCallback((message: Queued) => {
+    setQueue((q) => (q[0]?.id === message.id ? q.slice(1) : q));
+    message.onDismissed?.();
   }, []);
 
   const background = current ? BACKGROUND[current.kind ?? 'default'] : undefined;
 
+  // The bar is drawn in the top layer, after the app's own portal layer: a sheet or dialog
+  // opened after the first bar was raised never covers a later one.
   return (
     <SnackBarContext.Provider value={api}>
       {children}
-      <Portal>
+      <TopLayer>
         {current ? (
           <Snackbar
             key={current.id}
             visible
-            onDismiss={() => dismiss(current.id)}
+            onDismiss={() => dismiss(current)}
             duration={current.durationMs ?? DEFAULT_SNACK_MS}
+            action={current.action}
+            theme={appTheme}
             style={[styles.bar, background ? { backgroundColor: background } : null]}
             accessibilityLiveRegion="polite"
             role="alert"
@@ -84,7 +94,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             {current.text}
           </Snackbar>
         ) : null}
-      </Portal>
+      </TopLayer>
     </SnackBarContext.Provider>
   );
 }

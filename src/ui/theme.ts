@@ -55,6 +55,8 @@ export const colors = {
   /** The home cards' accents. */
   consumption: palette.orangeAccent,
   billing: palette.purpleAccent,
+  /** A bar that says something is on its way. */
+  progress: palette.indigo,
   /** What a modal dialog lays over the screen. */
   scrim: palette.black,
 } as const;

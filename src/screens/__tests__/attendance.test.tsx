@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { logLines, renderApp } from '../../../jest/renderApp';
 import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../../jest/backend';
@@ -12,6 +13,7 @@ import {
   idTextOf,
 } from '../../ui/DropdownFormField';
 import { AppProviders } from '../../main';
+import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
 
 const { dropdown: DROPDOWN, save: SAVE, list: LIST } = endpoints;
 const TOKEN = 'screen-token-123456';
@@ -242,5 +244,46 @@ describe('Consumption screen', () => {
     await settle();
     expect(screen.getByText('Attendance recorded successfully!')).toBeOnTheScreen();
     expect(screen.getByText('Record Attendance')).toBeOnTheScreen();
+  });
+
+  it('draws a failure bar over the open sheet, not under it', async () => {
+    server.on('POST', SAVE, {
+      status: 422,
+      body: '{"errors":{"attendance_date":["Already there."]}}',
+    });
+    await openScreen();
+    await fillForm();
+    await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
+    const bar = await screen.findByText('Error submitting attendance: Exception: Already there.');
+    const sheet = screen.getByLabelText('Record Attendance');
+    // Of two branches of one parent, the later one is drawn over the earlier one.
+    const branches = (node: TestInstance) => {
+      const path: TestInstance[] = [];
+      for (let at: TestInstance | null = node; at; at = at.parent) path.unshift(at);
+      return path;
+    };
+    const barPath = branches(bar);
+    const sheetPath = branches(sheet);
+    let split = 0;
+    while (barPath[split] === sheetPath[split]) split += 1;
+    const parent = barPath[split - 1]!;
+    expect(parent.children.indexOf(barPath[split]!)).toBeGreaterThan(
+      parent.children.indexOf(sheetPath[split]!),
+    );
+  });
+
+  it('says once that the session has ended, however many requests are refused', async () => {
+    server.on('POST', DROPDOWN, { status: 401, body: '{"message":"Unauthenticated."}' });
+    server.on('POST', LIST, { status: 401, body: '{"message":"Unauthenticated."}' });
+    await openScreen();
+    await waitFor(() => expect(paths(LIST)).toHaveLength(1));
+    await settle(100);
+    expect(screen.getAllByText('Your session has ended. Please sign in again.')).toHaveLength(1);
+    expect(screen.queryByText(/^Error fetching necessary data/)).not.toBeOnTheScreen();
+    await settle(DEFAULT_SNACK_MS + 1000);
+    expect(
+      screen.queryByText('Your session has ended. Please sign in again.'),
+    ).not.toBeOnTheScreen();
+    expect(screen.getByTestId('screen /login')).toBeOnTheScreen();
   });
 });

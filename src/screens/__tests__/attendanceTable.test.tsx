@@ -9,6 +9,7 @@ import { AppProviders } from '../../main';
 import { daysInMonthOf, detailsDateText } from '../../lib/dates';
 import { endpoints } from '../../services/api_service';
 import { readDayDetailsEntry, readDayEntry } from '../../services/records';
+import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
 import { AttendanceTable, type AttendanceTableState } from '../attendanceTable';
 
 const LIST = paths.list;
@@ -235,19 +236,39 @@ describe('AttendanceTable', () => {
     expect(screen.queryByText('User 1')).not.toBeOnTheScreen();
   });
 
-  it('keeps rows on a 500 quietly and shows a bad body in the error bar', async () => {
+  it('keeps the rows on a 500 or a bad body, and says what went wrong in the error bar', async () => {
     server.on('POST', LIST, listAnswer(rows(1), 1));
     const ref = await renderTable();
     await settle();
     server.on('POST', LIST, { status: 500, body: '{}' });
     await act(() => ref.current!._fetchUserAttendanceData());
     expect(screen.getByText('User 1')).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.getByText('Could not load the records (status 500)')).toBeOnTheScreen();
 
     server.on('POST', LIST, { body: '{"data":[],"total":"3"}' });
     await act(() => ref.current!._fetchUserAttendanceData());
+    await settle(DEFAULT_SNACK_MS + 1000);
     expect(screen.getByText('User 1')).toBeOnTheScreen();
     expect(screen.getByText('The records answer has no integer "total"')).toBeOnTheScreen();
+  });
+
+  it('shows that a page is on its way, and its number only with its rows', async () => {
+    server.on('POST', LIST, listAnswer(rows(10), 25));
+    await renderTable();
+    await settle();
+    expect(screen.queryByTestId('grid-progress')).not.toBeOnTheScreen();
+
+    server.on('POST', LIST, { ...listAnswer(rows(10, 11), 25), hold: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(screen.getByTestId('grid-progress')).toBeOnTheScreen();
+    expect(screen.getByText('Page 1 of 3')).toBeOnTheScreen();
+    expect(screen.getByText('User 1')).toBeOnTheScreen();
+
+    server.releaseHeld();
+    expect(await screen.findByText('Page 2 of 3')).toBeOnTheScreen();
+    expect(screen.getByText('User 11')).toBeOnTheScreen();
+    expect(screen.queryByTestId('grid-progress')).not.toBeOnTheScreen();
   });
 
   it('drops an answer that arrives after the view has gone', async () => {

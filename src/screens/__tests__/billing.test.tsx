@@ -3,6 +3,8 @@ import { assert as check, integer, property } from 'fast-check';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
+import { fakeCredentials } from '../../platform/credentials/fake';
+import { fakePreferences } from '../../platform/preferences/fake';
 import { colors } from '../../ui/theme';
 import { logLines, renderApp } from '../../../jest/renderApp';
 import { withFakeClock, withScriptedBackend } from '../../../jest/backend';
@@ -304,25 +306,45 @@ describe('Billing', () => {
     expect(tableTexts('Billing records')).toHaveLength(1);
   });
 
-  it.each([401, 500])('keeps the rows without a message after a %i answer', async (status) => {
+  it('keeps the rows after a 500 answer and says the records could not be loaded', async () => {
     serveRecords([record(1)]);
     await renderApp('/billing');
     await shown();
 
-    server.on('GET', '/api/user/userpayments', { status, body: '{"message":"no"}' });
+    server.on('GET', '/api/user/userpayments', { status: 500, body: '{"message":"no"}' });
     await press('Refresh');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
-    expect(logLines()).toContain(`response.statusCode ${status}`);
+    const bar = await screen.findByText('Could not load the billing records (status 500)');
+    expect(backgroundsAround(bar)).toContain(colors.errorBar);
+    expect(logLines()).toContain('response.statusCode 500');
     expect(logLines()).toContain('response.body {"message":"no"}');
     expect(screen.getByText('Customer 1')).toBeOnTheScreen();
-    expect(darkRedElements()).toHaveLength(0);
+    expect(pageText()).toBe('Page 1 of 1');
+  });
+
+  it('a 401 says the session has ended, then signs out to the sign-in screen', async () => {
+    serveRecords([record(1)]);
+    await renderApp('/billing');
+    await shown();
+
+    server.on('GET', '/api/user/userpayments', {
+      status: 401,
+      body: '{"message":"Unauthenticated."}',
+    });
+    await press('Refresh');
+    expect(
+      await screen.findByText('Your session has ended. Please sign in again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Customer 1')).toBeOnTheScreen();
+    await press('OK');
+    await waitFor(() => expect(screen.getByTestId('screen /login')).toBeOnTheScreen());
+    expect(fakeCredentials.values.size + fakePreferences.values.size).toBe(0);
   });
 
   it.each([
     ['a body that is not JSON', { body: 'oops' }, /^FormatException: /],
     ['"data" that is not a list', { body: '{"data":{},"total":1}' }, /"data" list of objects/],
     ['a "total" that is not an integer', { body: '{"data":[],"total":"3"}' }, /integer "total"/],
-    ['no answer at all', { destroy: true }, /^ClientException: .*uri=http:\/\/127\.0\.0\.1/],
+    ['no answer at all', { destroy: true }, /^Could not reach the server\. Check your connection/],
   ])('shows %s in the dark red bar and keeps the rows', async (_, answer, message) => {
     serveRecords([record(1)]);
     await renderApp('/billing');
@@ -409,7 +431,7 @@ describe('payment log sheet', () => {
       { body: '{"data":[]}' },
       'Error: Exception: Error: The payment log answer is not a list of objects',
     ],
-    ['no answer', { destroy: true }, /^Error: Exception: Error: ClientException: /],
+    ['no answer', { destroy: true }, /^Error: Exception: Error: Could not reach the server\. /],
   ])('shows the layered failure text for %s', async (_, answer, text) => {
     server.on('GET', '/api/user/userpaidpaymentlog/2', answer);
     await renderApp('/billing');

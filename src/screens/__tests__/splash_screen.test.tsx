@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakePreferences } from '../../platform/preferences/fake';
 import { renderApp } from '../../../jest/renderApp';
+import { stackAfterSplash } from '../splash_screen';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -38,5 +39,19 @@ describe('splash screen', () => {
     await renderApp();
     await waitPastSplash();
     expect(screen.getByTestId('screen /login')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [false, '/billing', ['/login']],
+    [true, null, ['/home']],
+    [true, '/billing', ['/home', '/billing']],
+    [true, '/attendance', ['/home', '/attendance']],
+    [true, '/login', ['/home']],
+    [true, '/register', ['/home']],
+    [false, '/register', ['/login']],
+  ] as const)('signed in %s, opened at %s: %j', (signedIn, requested, routes) => {
+    const stack = stackAfterSplash(signedIn, requested);
+    expect(stack.routes.map((r) => r.name)).toEqual(routes);
+    expect(stack.index).toBe(routes.length - 1);
   });
 });

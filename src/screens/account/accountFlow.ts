@@ -1,21 +1,21 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { failureText } from '../../lib/failure';
+import { ClientException, SERVER_UNREACHABLE, failureText } from '../../lib/failure';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
 import { textOf } from '../../lib/jsonText';
 import { debugLog } from '../../lib/log';
 import { withoutToken } from '../../lib/redact';
 import type { RootStackParamList } from '../../navigation';
-import { ClientException, type HttpAnswer } from '../../services/http';
+import type { HttpAnswer } from '../../services/http';
 import { storeLoginResult, type LoginOutcome } from '../../services/loginStore';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
 import { useSnackBar } from '../../ui/snackBar';
 import { useMounted } from '../../ui/useMounted';
 
+export { SERVER_UNREACHABLE };
+
 export const FILL_ALL_FIELDS = 'Please fill in all fields';
-export const SERVER_UNREACHABLE =
-  'Could not reach the server. Check your connection and try again.';
 
 /** The message for an answer other than 200; null for 200, whose body is read instead. */
 export function statusMessage(status: number): string | null {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { AppException, failureText } from '../../lib/failure';
+import { AppException, failureText, messageText } from '../../lib/failure';
 import { useRequest } from '../../hooks/useRequest';
 import { ApiService } from '../../services/api_service';
 import type { BillingRecord, PaymentLogEntry } from '../../services/records';
@@ -31,7 +31,7 @@ function usePaymentLogContentState(customer: BillingRecord): _PaymentLogContentS
     if (_paymentFuture.current) return;
     _paymentFuture.current = run(() => ApiService.fetchPaymentLog(customer.id), {
       onValue: setPaymentLogs,
-      onFailure: (error) => setFailure(new AppException(`Error: ${failureText(error)}`)),
+      onFailure: (error) => setFailure(new AppException(`Error: ${messageText(error)}`)),
     });
   }, [customer, run]);
 
