@@ -1,64 +1,98 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-// The project's real google-services.json never enters the repository: release builds name it in
-// this build setting; without it the build uses our placeholder, enough to generate and compile.
-const GOOGLE_SERVICES_FILE =
-  process.env.LUNORA_GOOGLE_SERVICES_FILE || './config/google-services.placeholder.json';
-
-const PUSH_CHANNEL_ID = 'high_importance_channel';
+// The one source of the version users see; the build service numbers each store build itself
+// (versionCode on Android, the build number on iPhones; see eas.json).
+import { version } from './package.json';
 
 /**
- * Notifications that Android shows itself (a message with a notification part while the app is in
- * the background) go to the app's own channel and carry the launcher icon, like the ones the app
- * shows in the foreground. The messaging library declares the channel entry with an empty value,
- * so ours replaces it.
+ * Which build this is: "development" (the default: dev client, local runs, CI's bundles, tests),
+ * "preview" (an installable test build) or "production" (a store build). eas.json sets it for
+ * each of its profiles. A production build refuses our placeholders (plugins/withReleaseChecks.js).
  */
-const withPushNotificationDefaults: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest;
-    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    const entries = {
-      'com.google.firebase.messaging.default_notification_channel_id': {
-        'android:value': PUSH_CHANNEL_ID,
-        'tools:replace': 'android:value',
-      },
-      'com.google.firebase.messaging.default_notification_icon': {
-        'android:resource': '@mipmap/ic_launcher',
-      },
-    };
-    const metaData = (application['meta-data'] ?? []).filter(
-      (item) => !(item.$['android:name'] in entries),
-    );
-    for (const [name, attributes] of Object.entries(entries)) {
-      metaData.push({ $: { 'android:name': name, ...attributes } });
-    }
-    application['meta-data'] = metaData;
-    return mod;
-  });
+const BUILD_KINDS = ['development', 'preview', 'production'] as const;
+type BuildKind = (typeof BUILD_KINDS)[number];
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withPushNotificationDefaults({
+function buildKind(): BuildKind {
+  const value = process.env.LUNORA_BUILD || 'development';
+  if (!(BUILD_KINDS as readonly string[]).includes(value)) {
+    throw new Error(`LUNORA_BUILD is "${value}"; it is one of ${BUILD_KINDS.join(', ')}`);
+  }
+  return value as BuildKind;
+}
+
+// The project's real Firebase files never enter the repository: release builds name them in these
+// build settings; without them the build uses our placeholders, enough to generate and compile.
+const ANDROID_FIREBASE_SETTING = 'LUNORA_GOOGLE_SERVICES_FILE';
+const IOS_FIREBASE_SETTING = 'LUNORA_GOOGLE_SERVICE_INFO_PLIST';
+
+const PUSH_CHANNEL_ID = 'high_importance_channel';
+const GRADIENT_START = '#844CEB';
+const ACCENT = '#448AFF';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const kind = buildKind();
+  return {
     ...config,
     name: 'Lunora',
     slug: 'lunora',
-    version: '1.0.0',
+    version,
     orientation: 'portrait',
     icon: './assets/images/icon.png',
     scheme: 'lunora',
     userInterfaceStyle: 'light',
-    platforms: ['android', 'web'],
+    platforms: ['android', 'ios', 'web'],
     android: {
       package: 'com.lunora.app',
       allowBackup: false,
-      googleServicesFile: GOOGLE_SERVICES_FILE,
+      googleServicesFile:
+        process.env[ANDROID_FIREBASE_SETTING] || './config/google-services.placeholder.json',
       // Android 13 and later ask the user before an app may post notifications.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Merged in by Expo's template and the libraries, but used by nothing the app does.
+      // scripts/check-android-manifest.sh lists what may stay, and why.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.USE_EXACT_ALARM',
+        'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+        'android.permission.ACCESS_NOTIFICATION_POLICY',
+        'com.google.android.gms.permission.AD_ID',
+      ],
       adaptiveIcon: {
-        foregroundImage: './assets/images/icon.png',
-        backgroundColor: '#673AB7',
+        foregroundImage: './assets/images/adaptive-icon-foreground.png',
+        monochromeImage: './assets/images/adaptive-icon-foreground.png',
+        backgroundColor: GRADIENT_START,
       },
+    },
+    ios: {
+      bundleIdentifier: 'com.lunora.app',
+      supportsTablet: false,
+      icon: './assets/images/icon-ios.png',
+      googleServicesFile:
+        process.env[IOS_FIREBASE_SETTING] || './config/GoogleService-Info.placeholder.plist',
+      // Push through APNs: the development environment for builds signed for development, the
+      // production one for everything installed from the stores or as a test build.
+      entitlements: { 'aps-environment': kind === 'development' ? 'development' : 'production' },
+      infoPlist: {
+        // Lets the push service wake the app for a message while it is in the background.
+        UIBackgroundModes: ['remote-notification'],
+        // A store build speaks HTTPS only; the others keep the local network for the bundler.
+        ...(kind === 'production'
+          ? {
+              NSAppTransportSecurity: {
+                NSAllowsArbitraryLoads: false,
+                NSAllowsLocalNetworking: false,
+              },
+            }
+          : {}),
+      },
+      // Only HTTPS, which needs no export declaration.
+      config: { usesNonExemptEncryption: false },
     },
     web: {
       bundler: 'metro',
@@ -68,17 +102,54 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       lang: 'en-US',
     },
     plugins: [
+      'expo-dev-client',
       'expo-font',
-      ['expo-secure-store', { configureAndroidBackup: true }],
+      // The app stores its sign-in without Face ID, so it asks for none.
+      ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       'expo-status-bar',
+      [
+        'expo-splash-screen',
+        {
+          // Held until the first screen has drawn (src/main.tsx).
+          image: './assets/images/logo.png',
+          imageWidth: 180,
+          backgroundColor: GRADIENT_START,
+          resizeMode: 'contain',
+        },
+      ],
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        // Only read when nothing else names the default icon and colour: ./plugins/withPushNotifications does.
+        {
+          android: {
+            notificationIcon: './assets/images/notification/ic_notification-xxxhdpi.png',
+            notificationColor: ACCENT,
+          },
+        },
+      ],
       [
         'expo-build-properties',
         {
           // Release builds speak HTTPS only; the debug manifest still allows the local bundler.
           android: { usesCleartextTraffic: false },
+          // The push library takes the Firebase SDK as Swift packages, which link dynamically.
+          ios: { useFrameworks: 'dynamic' },
+        },
+      ],
+      [
+        './plugins/withPushNotifications',
+        { channelId: PUSH_CHANNEL_ID, icons: './assets/images/notification', color: ACCENT },
+      ],
+      './plugins/withReleaseSigning',
+      [
+        './plugins/withReleaseChecks',
+        {
+          release: kind === 'production',
+          androidSetting: ANDROID_FIREBASE_SETTING,
+          iosSetting: IOS_FIREBASE_SETTING,
         },
       ],
     ],
-  });
+  };
+};
