@@ -1,13 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { failureText } from './lib/failure';
+import { debugLog } from './lib/log';
 import { appLinking } from './linking';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import { launchScreen } from './platform/launchScreen';
 import { systemBars } from './platform/systemBars';
-import { setUpPush, setupInteractedMessage } from './push';
+import { setupInteractedMessage, startPushSetUp, type PushSetUpRest } from './push';
 import { Attendance } from './screens/attendance';
 import { Billing } from './screens/billing';
 import { ForgetPasswordScreen } from './screens/forget_password_screen';
@@ -43,16 +47,42 @@ export function documentTitleOf(title: string | undefined): string {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-let startup: Promise<void> | null = null;
+// The platform's launch screen stays up until the first screen has drawn (see AppRoot). Asked as
+// the bundle starts, before the platform could take it down on the app's first content.
+launchScreen.keep();
 
-/** The start-up steps that run before the first screen; each is awaited before the next. */
+let startup: Promise<void> | null = null;
+let pushRest: PushSetUpRest | null = null;
+
+/**
+ * The start-up steps that run before the first screen; each is awaited before the next. The push
+ * steps that need the network run once the first screen is up (`afterFirstScreen`).
+ */
 export function main(): Promise<void> {
   startup ??= (async () => {
     // React Native binds to the platform before the bundle runs, so the first step has no code.
-    await setUpPush();
+    pushRest = await startPushSetUp();
     await systemBars.applyAppStyle();
   })();
   return startup;
+}
+
+let firstScreen: Promise<void> | null = null;
+
+/**
+ * Once the first screen has drawn: the launch screen goes, and the push steps that need the
+ * network (the token, then the topic) run on in their order, however long they take.
+ */
+export function afterFirstScreen(): Promise<void> {
+  firstScreen ??= (async () => {
+    try {
+      launchScreen.hide();
+    } catch (error) {
+      debugLog(`The launch screen could not be hidden: ${failureText(error)}`);
+    }
+    await pushRest?.finish();
+  })();
+  return firstScreen;
 }
 
 /** Safe areas, the message bars over everything, the theme and the session around the navigator. */
@@ -104,9 +134,14 @@ export function MyApp() {
   );
 }
 
+const onFirstLayout = () => {
+  void afterFirstScreen();
+};
+
 /**
  * The registered root component. The platform asks for it as soon as the bundle has run, so it is
- * registered at once and shows `MyApp` only when the start-up steps have finished.
+ * registered at once and shows `MyApp` when the start-up steps before the first screen have
+ * finished (the launch screen covers the wait). Its first layout is the first screen drawn.
  */
 export function AppRoot() {
   const [started, setStarted] = useState(false);
@@ -121,5 +156,12 @@ export function AppRoot() {
       live = false;
     };
   }, []);
-  return started ? <MyApp /> : null;
+  if (!started) return null;
+  return (
+    <View style={styles.root} onLayout={onFirstLayout} testID="app-root">
+      <MyApp />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

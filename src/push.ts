@@ -21,12 +21,15 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
 
 export const PUSH_TOPIC = 'high_importance_channel';
 
-export const ANDROID_DEFAULT_ICON = '@mipmap/ic_launcher';
+/** The monochrome notification icon (white on transparent) and its tint, the app's accent. */
+export const ANDROID_DEFAULT_ICON = '@drawable/ic_notification';
+export const ANDROID_ICON_COLOR = '#448AFF';
 
 /**
- * How long start-up and sign-in wait for the push service's network steps. Offline, the push
- * service holds a topic subscription (and may hold a token request) until the network returns, and
- * the first screen would never appear; the step itself still completes later on its own.
+ * How long the push set-up and sign-in wait for the push service's network steps. Offline, the
+ * push service holds a topic subscription (and may hold a token request) until the network
+ * returns; the set-up gives up on the step and goes on, and the step still completes later on its
+ * own.
  */
 export const PUSH_NETWORK_WAIT_MS = 10_000;
 
@@ -151,6 +154,8 @@ interface SetupStep {
   what: string;
   /** The step that must have succeeded for this one to make sense. */
   needs?: string;
+  /** Talks to the push service over the network, so it waits for nothing on screen. */
+  network?: true;
   run(): Promise<void>;
 }
 
@@ -169,7 +174,11 @@ const SETUP_STEPS: readonly SetupStep[] = [
   },
   {
     what: 'starting local notifications',
-    run: () => localNotifications.initialise({ androidDefaultIcon: ANDROID_DEFAULT_ICON }),
+    run: () =>
+      localNotifications.initialise({
+        androidDefaultIcon: ANDROID_DEFAULT_ICON,
+        androidIconColor: ANDROID_ICON_COLOR,
+      }),
   },
   {
     what: 'creating the notification channel',
@@ -192,6 +201,7 @@ const SETUP_STEPS: readonly SetupStep[] = [
   {
     what: 'obtaining the device token',
     needs: 'starting the push service',
+    network: true,
     run: async () => {
       const token = await withinTime(push.getToken(), PUSH_NETWORK_WAIT_MS, 'the token request');
       debugLog(`FCM Token: ${token}`);
@@ -200,18 +210,15 @@ const SETUP_STEPS: readonly SetupStep[] = [
   {
     what: `subscribing to the topic ${PUSH_TOPIC}`,
     needs: 'starting the push service',
+    network: true,
     run: () =>
       withinTime(push.subscribeToTopic(PUSH_TOPIC), PUSH_NETWORK_WAIT_MS, 'the subscription'),
   },
 ];
 
-/**
- * Prepares push messages and local notifications at start-up, each step after the one before.
- * A failing step is logged and the start-up goes on; steps that need it are skipped. Never fails.
- */
-export async function setUpPush(): Promise<void> {
-  const failed = new Set<string>();
-  for (const step of SETUP_STEPS) {
+/** Runs steps one after the other. A failing step is logged; the steps that need it are skipped. */
+async function runSteps(steps: readonly SetupStep[], failed: Set<string>): Promise<void> {
+  for (const step of steps) {
     if (step.needs !== undefined && failed.has(step.needs)) {
       failed.add(step.what);
       debugLog(`Push set-up: skipped ${step.what}, because ${step.needs} failed`);
@@ -224,6 +231,39 @@ export async function setUpPush(): Promise<void> {
       debugLog(`Push set-up: ${step.what} failed: ${failureText(error)}`);
     }
   }
+}
+
+/** The rest of a push set-up whose first part has run. */
+export interface PushSetUpRest {
+  /** The steps that need the network (the token, then the topic), once; never fails. */
+  finish(): Promise<void>;
+}
+
+/**
+ * Prepares push messages and local notifications up to the steps that need the network, each step
+ * after the one before, and hands back the rest. Start-up shows the first screen in between, so
+ * that no network (offline, the token and the subscription wait up to 10 s each) holds it back.
+ * Never fails.
+ */
+export async function startPushSetUp(): Promise<PushSetUpRest> {
+  const failed = new Set<string>();
+  await runSteps(
+    SETUP_STEPS.filter((step) => !step.network),
+    failed,
+  );
+  let rest: Promise<void> | null = null;
+  return {
+    finish: () =>
+      (rest ??= runSteps(
+        SETUP_STEPS.filter((step) => step.network),
+        failed,
+      )),
+  };
+}
+
+/** The whole push set-up in one go, every step after the one before. Never fails. */
+export async function setUpPush(): Promise<void> {
+  await (await startPushSetUp()).finish();
 }
 
 /** A tapped notification only brings the app forward; the message itself asks for nothing. */

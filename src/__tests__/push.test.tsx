@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { logLines } from '../../jest/renderApp';
+import { fakeLaunchScreen } from '../platform/launchScreen/fake';
 import { fakeLocalNotifications } from '../platform/localNotifications/fake';
 import { fakeNotificationPermission } from '../platform/notificationPermission/fake';
 import { fakePush } from '../platform/push/fake';
@@ -22,6 +23,7 @@ function recordSequence(): string[] {
     permission: fakeNotificationPermission,
     local: fakeLocalNotifications,
     bars: fakeSystemBars,
+    launch: fakeLaunchScreen,
   };
   for (const [name, fake] of Object.entries(fakes)) {
     const record = fake.record.bind(fake);
@@ -39,13 +41,15 @@ const ALL_STEPS = [
   'push.initialise()',
   'permission.request(POST_NOTIFICATIONS)',
   'push.requestPermission(alert, badge, sound)',
-  'local.initialise(@mipmap/ic_launcher)',
+  'local.initialise(@drawable/ic_notification, #448AFF)',
   'local.createChannel(high_importance_channel)',
   'push.setBackgroundMessageHandler()',
   'push.onMessage()',
   'push.getToken()',
   'push.subscribeToTopic(high_importance_channel)',
 ];
+const NETWORK_STEPS = ['push.getToken()', 'push.subscribeToTopic(high_importance_channel)'];
+const BEFORE_FIRST_SCREEN = ALL_STEPS.filter((step) => !NETWORK_STEPS.includes(step));
 const without = (...left: string[]) => ALL_STEPS.filter((step) => !left.includes(step));
 
 const message = (over: Partial<PushMessage> = {}): PushMessage => ({
@@ -137,23 +141,6 @@ describe('push set-up at start', () => {
       'Push set-up: skipped obtaining the device token, because starting the push service failed',
       'Push set-up: skipped subscribing to the topic high_importance_channel, because starting the push service failed',
     ]);
-  });
-
-  it('without a token still subscribes, styles the bars and starts the app, which follows taps', async () => {
-    fakePush.failOn('getToken', new Error('SERVICE_NOT_AVAILABLE'));
-    const sequence = recordSequence();
-    await render(<AppRoot />);
-    expect(await screen.findByText('Lunora')).toBeOnTheScreen();
-    await act(async () => {});
-    expect(sequence).toEqual([
-      ...ALL_STEPS,
-      'bars.applyAppStyle()',
-      'push.getInitialMessage()',
-      'push.onMessageOpened()',
-    ]);
-    expect(logLines()).toContain(
-      'Push set-up: obtaining the device token failed: Error: SERVICE_NOT_AVAILABLE',
-    );
   });
 });
 
@@ -304,5 +291,48 @@ describe('offline start', () => {
       'Push set-up: obtaining the device token failed: the token request did not finish within 10 s',
       'Push set-up: subscribing to the topic high_importance_channel failed: the subscription did not finish within 10 s',
     ]);
+  });
+});
+
+describe('start-up without network', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('shows the first screen at once; the token and the topic follow it, in their order', async () => {
+    fakePush.hang('getToken');
+    fakePush.hang('subscribeToTopic');
+    // Asked as the bundle started: the launch screen stays past the first content.
+    expect(fakeLaunchScreen.calls).toEqual(['keep()']);
+    const sequence = recordSequence();
+
+    await render(<AppRoot />);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('Lunora')).toBeOnTheScreen();
+    expect(sequence).toEqual([
+      ...BEFORE_FIRST_SCREEN,
+      'bars.applyAppStyle()',
+      'push.getInitialMessage()',
+      'push.onMessageOpened()',
+    ]);
+    expect(fakeLaunchScreen.shown).toBe(true);
+
+    // The first screen has drawn; a later layout (a rotation) starts nothing again.
+    const root = screen.getByTestId('app-root');
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } };
+    await fireEvent(root, 'layout', layout);
+    await fireEvent(root, 'layout', layout);
+    expect(fakeLaunchScreen.shown).toBe(false);
+    expect(sequence.slice(-2)).toEqual(['launch.hide()', 'push.getToken()']);
+
+    // The token request never answers: after its 10 s the topic is asked for all the same.
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(sequence.slice(-2)).toEqual(NETWORK_STEPS);
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(sequence.filter((call) => call.startsWith('push.getToken'))).toHaveLength(1);
+    expect(logLines()).toEqual([
+      'Push set-up: obtaining the device token failed: the token request did not finish within 10 s',
+      'Push set-up: subscribing to the topic high_importance_channel failed: the subscription did not finish within 10 s',
+    ]);
+    // Meanwhile the app went on as usual: past the splash screen to signing in.
+    expect(screen.getByTestId('screen /login')).toBeOnTheScreen();
   });
 });

@@ -16,8 +16,8 @@ export const fakeLocalNotifications = Object.assign(new FakeControl(), {
 });
 
 export const localNotifications = {
-  async initialise({ androidDefaultIcon }) {
-    fakeLocalNotifications.record(`initialise(${androidDefaultIcon})`);
+  async initialise({ androidDefaultIcon, androidIconColor }) {
+    fakeLocalNotifications.record(`initialise(${androidDefaultIcon}, ${androidIconColor})`);
   },
   async createChannel(channel) {
     fakeLocalNotifications.record(`createChannel(${channel.id})`);

@@ -7,6 +7,7 @@ import type { LocalNotifications, NotificationChannel } from './types';
 const resourceName = (icon: string) => icon.replace(/^@(?:mipmap|drawable)\//, '');
 
 let defaultIcon: string | undefined;
+let iconColor: string | undefined;
 
 // Android keeps a channel's settings once it exists (the user may have changed them), so an
 // existing channel is never recreated.
@@ -15,8 +16,9 @@ async function channelExists(id: string): Promise<boolean> {
 }
 
 export const localNotifications = {
-  async initialise({ androidDefaultIcon }) {
+  async initialise({ androidDefaultIcon, androidIconColor }) {
     defaultIcon = resourceName(androidDefaultIcon);
+    iconColor = androidIconColor;
   },
   async createChannel(channel: NotificationChannel) {
     if (Platform.OS !== 'android' || (await channelExists(channel.id))) return;
@@ -44,6 +46,7 @@ export const localNotifications = {
         // notifee's notifications do nothing when tapped unless asked; this one brings the app forward.
         pressAction: { id: 'default' },
         ...(smallIcon !== undefined ? { smallIcon } : {}),
+        ...(iconColor !== undefined ? { color: iconColor } : {}),
       },
     });
   },

@@ -27,8 +27,11 @@ export interface LocalNotification {
 
 /** The phone's local-notification service. */
 export interface LocalNotifications {
-  /** Prepares the service; on Android `androidDefaultIcon` is the icon used when a notification names none. */
-  initialise(settings: { androidDefaultIcon: string }): Promise<void>;
+  /**
+   * Prepares the service. On Android `androidDefaultIcon` is the small icon used when a
+   * notification names none, and `androidIconColor` the colour the system gives the small icon.
+   */
+  initialise(settings: { androidDefaultIcon: string; androidIconColor: string }): Promise<void>;
   /** Creates the channel on Android if it does not exist yet; an existing one is left unchanged. Elsewhere nothing. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
