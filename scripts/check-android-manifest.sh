@@ -14,6 +14,7 @@ set -euo pipefail
 
 merged=""
 if [ "${1:-}" = "--merged" ]; then
+  [ -f "${2:-}" ] || { echo "usage: $0 [--merged MERGED_MANIFEST.xml]" >&2; exit 2; }
   merged="$(cd "$(dirname "$2")" && pwd)/$(basename "$2")"
 fi
 
