@@ -100,6 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/images/icon.png',
       name: 'Lunora',
       lang: 'en-US',
+      // The page template (public/index.html) links the manifest, whose colour this matches.
+      themeColor: '#844CEB',
     },
     plugins: [
       'expo-dev-client',

@@ -35,6 +35,7 @@ const buildInputs = [
   'package-lock.json',
   'src',
   'assets',
+  'public',
 ];
 
 function filesUnder(path: string): string[] {

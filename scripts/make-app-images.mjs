@@ -5,6 +5,12 @@
 //   icon-ios.png                  iPhone icon: the mark on the gradient, full bleed, no transparency
 //   notification/ic_notification-<density>.png  Android notification icon: white on transparent
 //
+// and the web app's icons, which its manifest names, into public/icons/:
+//
+//   icon-192.png, icon-512.png   the round icon itself
+//   maskable-512.png             the mark on the gradient, full bleed, inside the maskable safe zone
+//   apple-touch-icon.png         the iPhone home screen icon of the web app (180 px, opaque)
+//
 //   node scripts/make-app-images.mjs     (run again after changing the icon; commit what it writes)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +18,8 @@ import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
 
-const images = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const images = join(root, 'assets', 'images');
 
 const GRADIENT_START = [0x84, 0x4c, 0xeb];
 const GRADIENT_END = [0x44, 0x8a, 0xff];
@@ -111,11 +118,36 @@ function drawMark(out, scale, ox, oy, background) {
 }
 
 /** Writes RGBA, or RGB without an alpha channel for an opaque image. */
-function write(name, png, { opaque = false } = {}) {
-  const file = join(images, name);
+function write(name, png, { opaque = false, folder = 'assets/images' } = {}) {
+  const file = join(root, folder, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, PNG.sync.write(png, { colorType: opaque ? 2 : 6 }));
-  console.log(`wrote assets/images/${name} (${png.width}x${png.height})`);
+  console.log(`wrote ${folder}/${name} (${png.width}x${png.height})`);
+}
+
+/** The icon at `out` x `out` pixels: each pixel averages the icon's pixels it covers. */
+function scaledIcon(out) {
+  const png = new PNG({ width: out, height: out });
+  const step = size / out;
+  for (let y = 0; y < out; y++) {
+    for (let x = 0; x < out; x++) {
+      const sum = [0, 0, 0, 0];
+      let weight = 0;
+      for (let sy = Math.floor(y * step); sy < Math.ceil((y + 1) * step); sy++) {
+        for (let sx = Math.floor(x * step); sx < Math.ceil((x + 1) * step); sx++) {
+          const i = (sy * size + sx) * 4;
+          const alpha = icon.data[i + 3] / 255;
+          for (let c = 0; c < 3; c++) sum[c] += icon.data[i + c] * alpha;
+          sum[3] += alpha;
+          weight += 1;
+        }
+      }
+      const i = (y * out + x) * 4;
+      for (let c = 0; c < 3; c++) png.data[i + c] = sum[3] > 0 ? Math.round(sum[c] / sum[3]) : 0;
+      png.data[i + 3] = Math.round((255 * sum[3]) / weight);
+    }
+  }
+  return png;
 }
 
 // Android masks the 108 dp foreground layer to a shape of its choice; only a circle of 66 dp in
@@ -168,3 +200,26 @@ for (const [density, px] of Object.entries({
     ),
   );
 }
+
+// The web app's icons. A maskable icon may be cut to any shape within the circle of 40 % of its
+// size around the centre; the mark stays inside 90 % of that circle.
+for (const px of [192, 512]) write(`icon-${px}.png`, scaledIcon(px), { folder: 'public/icons' });
+const maskable = 512;
+const maskableScale = (maskable * 0.4 * 0.9) / farthest;
+write(
+  'maskable-512.png',
+  drawMark(
+    maskable,
+    maskableScale,
+    maskable / 2 - (size / 2) * maskableScale,
+    maskable / 2 - (size / 2) * maskableScale,
+    (x, y) => gradientAt(x, y, maskable),
+  ),
+  { opaque: true, folder: 'public/icons' },
+);
+const touch = 180;
+write(
+  'apple-touch-icon.png',
+  drawMark(touch, touch / size, 0, 0, (x, y) => gradientAt(x, y, touch)),
+  { opaque: true, folder: 'public/icons' },
+);

@@ -10,15 +10,13 @@ import { readLoggedIn } from '../services/loginStore';
 export const SPLASH_WAIT_MS = 3000;
 
 /**
- * The stack the splash screen gives way to: the sign-in screen, or the home screen with the
- * screen that the app was opened at on top of it (a reload or a typed address in the browser).
+ * Where the splash screen goes: the sign-in screen, or the home screen, with the screen that the
+ * app was opened at on top of it (a reload or a typed address in the browser).
  */
-export function stackAfterSplash(signedIn: boolean, requested: RouteName | null) {
-  if (!signedIn) return { index: 0, routes: [{ name: '/login' as const }] };
-  if (requested === '/attendance' || requested === '/billing') {
-    return { index: 1, routes: [{ name: '/home' as const }, { name: requested }] };
-  }
-  return { index: 0, routes: [{ name: '/home' as const }] };
+export function routesAfterSplash(signedIn: boolean, requested: RouteName | null): RouteName[] {
+  if (!signedIn) return ['/login'];
+  if (requested === '/attendance' || requested === '/billing') return ['/home', requested];
+  return ['/home'];
 }
 
 export function SplashScreen({ navigation }: ScreenProps<'/'>) {
@@ -33,8 +31,12 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
         // An unreadable store must not keep the splash up: signing in again is the way out.
         debugLog(`Login state could not be read: ${String(error)}`);
       }
-      // The splash is the only screen: the new stack takes its place, and back never returns to it.
-      navigation.reset(stackAfterSplash(signedIn, appLinking.takeRequestedRoute()));
+      // The splash is the only screen: the first route takes its place, so back never returns to
+      // it. A screen asked for is then opened on top, as the home screen's cards open it, once
+      // the browser's entry for the first route is written, so that Back leads to that one.
+      const [first, onTop] = routesAfterSplash(signedIn, appLinking.takeRequestedRoute());
+      navigation.reset({ index: 0, routes: [{ name: first! }] });
+      if (onTop !== undefined) setTimeout(() => navigation.navigate(onTop), 0);
     }, SPLASH_WAIT_MS);
     return () => clearTimeout(timer);
   }, [navigation]);

@@ -83,7 +83,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             visible
             onDismiss={() => dismiss(current)}
             duration={current.durationMs ?? DEFAULT_SNACK_MS}
-            action={current.action}
+            action={current.action && { ...current.action, textColor: colors.onAccent }}
             theme={appTheme}
             style={[styles.bar, background ? { backgroundColor: background } : null]}
             accessibilityLiveRegion="polite"

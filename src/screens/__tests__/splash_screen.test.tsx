@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakePreferences } from '../../platform/preferences/fake';
 import { renderApp } from '../../../jest/renderApp';
-import { stackAfterSplash } from '../splash_screen';
+import { routesAfterSplash } from '../splash_screen';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -50,8 +50,6 @@ describe('splash screen', () => {
     [true, '/register', ['/home']],
     [false, '/register', ['/login']],
   ] as const)('signed in %s, opened at %s: %j', (signedIn, requested, routes) => {
-    const stack = stackAfterSplash(signedIn, requested);
-    expect(stack.routes.map((r) => r.name)).toEqual(routes);
-    expect(stack.index).toBe(routes.length - 1);
+    expect(routesAfterSplash(signedIn, requested)).toEqual(routes);
   });
 });

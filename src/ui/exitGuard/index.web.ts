@@ -16,6 +16,17 @@ const onGuard = () => (window.history.state as Record<string, unknown> | null)?.
 
 let releasing = false;
 
+// The navigator writes its own state into the entry it stands on (after going back to it, for
+// one), which would take the mark off the hold; an entry that is the hold stays marked.
+if (typeof window !== 'undefined') {
+  const replaceState = window.history.replaceState.bind(window.history);
+  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const keep =
+      onGuard() && typeof data === 'object' && data !== null ? { ...data, [GUARD]: true } : data;
+    replaceState(keep, unused, url);
+  };
+}
+
 function holdBack() {
   if (!onGuard()) {
     window.history.pushState({ ...window.history.state, [GUARD]: true }, '', window.location.href);
@@ -55,13 +66,18 @@ export const useExitGuard: UseExitGuard = (ask) => {
 
   useEffect(() => {
     if (!focused) return;
-    holdBack();
+    // After the navigator has written the screen's own entry, which follows the state change
+    // that focused the screen.
+    const timer = setTimeout(holdBack, 0);
     const onPopState = () => {
       if (releasing || onGuard()) return;
       question(holdBack);
     };
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('popstate', onPopState);
+    };
   }, [focused]);
 };
 
