@@ -20,7 +20,7 @@ test('the splash shows "Lunora", then after 3 s the login route in its place', a
   assert.ok(waited >= 2500, `login route shown after ${waited} ms, before the splash's 3 s`);
 
   await title.waitFor({ state: 'detached', timeout: 5_000 });
-  // The splash replaces itself in the stack: the browser address stays the app's start page.
-  assert.equal(new URL(page.url()).pathname, '/');
+  // The splash gives way to the sign-in screen, whose address the browser now shows.
+  assert.equal(new URL(page.url()).pathname, '/login');
   await screenshot(page, 'login');
 });
