@@ -6,6 +6,7 @@ import { debugLog } from '../lib/log';
 import { appLinking } from '../linking';
 import type { RouteName, ScreenProps } from '../navigation';
 import { readLoggedIn } from '../services/loginStore';
+import { textSize } from '../ui/theme';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -50,5 +51,5 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold' },
+  title: { fontSize: textSize(24), fontWeight: 'bold' },
 });

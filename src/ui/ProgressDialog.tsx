@@ -13,7 +13,9 @@ export interface ProgressDialogProps {
 
 /** A blocking dialog: a white spinner on a transparent dialog over a dimmed screen. */
 export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: ProgressDialogProps) {
-  const spinner = <ActivityIndicator size="large" color={colors.onFrame} />;
+  const spinner = (
+    <ActivityIndicator size="large" color={colors.onFrame} accessibilityLabel="Please wait" />
+  );
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.barrier} accessibilityViewIsModal testID="progress-dialog">
@@ -27,13 +29,7 @@ export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: Prog
             {spinner}
           </Pressable>
         ) : (
-          <View
-            accessibilityRole="progressbar"
-            accessibilityLabel="Please wait"
-            style={styles.spinner}
-          >
-            {spinner}
-          </View>
+          <View style={styles.spinner}>{spinner}</View>
         )}
       </View>
     </Modal>

@@ -35,6 +35,13 @@ const BACKGROUND: Record<SnackKind, string | undefined> = {
   success: colors.successBar,
 };
 
+// The text of a coloured bar is white, like the text of every coloured control.
+// The bar is drawn outside the theme's provider, so it is given the whole theme.
+const onColouredBar = {
+  ...appTheme,
+  colors: { ...appTheme.colors, inverseOnSurface: colors.onAccent },
+};
+
 interface SnackBarApi {
   /** Queues a bar; bars show one after another, each for its own time. */
   show(message: SnackMessage): void;
@@ -76,15 +83,16 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={api}>
       {children}
-      <TopLayer>
-        {current ? (
+      {/* The layer is there only while a bar shows: an empty one would still cover the screen. */}
+      {current ? (
+        <TopLayer>
           <Snackbar
             key={current.id}
             visible
             onDismiss={() => dismiss(current)}
             duration={current.durationMs ?? DEFAULT_SNACK_MS}
             action={current.action && { ...current.action, textColor: colors.onAccent }}
-            theme={appTheme}
+            theme={background ? onColouredBar : appTheme}
             style={[styles.bar, background ? { backgroundColor: background } : null]}
             accessibilityLiveRegion="polite"
             role="alert"
@@ -93,8 +101,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           >
             {current.text}
           </Snackbar>
-        ) : null}
-      </TopLayer>
+        </TopLayer>
+      ) : null}
     </SnackBarContext.Provider>
   );
 }

@@ -1,18 +1,22 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { fontScale } from './fontScale';
+
 /** The hues the app draws with. Screens use the purpose names of `colors`, never these. */
 const palette = {
   violet: '#844CEB',
   blueAccent: '#448AFF',
-  redAccent: '#FF5252',
+  // The reds and greens that carry white text are the darker shades of their hue (4.5:1 or more).
+  red: '#D32F2F',
   darkRed: '#B71C1C',
-  green: '#4CAF50',
+  green: '#2E7D32',
   orangeAccent: '#FFAB40',
   purpleAccent: '#E040FB',
   indigo: '#3F51B5',
   indigoDark: '#283593',
-  teal: '#009688',
+  teal: '#00796B',
   grey: '#9E9E9E',
+  mediumGrey: '#707070',
   darkGrey: '#424242',
   lightGrey: '#EEEEEE',
   white: '#FFFFFF',
@@ -35,7 +39,7 @@ export const colors = {
   /** Text links and the quiet action of a dialog. */
   link: palette.teal,
   /** Lines under a heading that matter less. */
-  mutedText: palette.grey,
+  mutedText: palette.mediumGrey,
   /** The title under a home card's icon. */
   cardTitle: palette.darkGrey,
   /** The title of the exit question. */
@@ -47,9 +51,9 @@ export const colors = {
   fieldFill: palette.lightGrey,
   divider: palette.lightGrey,
   /** Leaving or signing out. */
-  danger: palette.redAccent,
-  /** Message bars: a refused sign-in, a failure, a success. */
-  failureBar: palette.redAccent,
+  danger: palette.red,
+  /** Message bars: a refused sign-in, a failure, a success; their text is `onAccent`. */
+  failureBar: palette.red,
   errorBar: palette.darkRed,
   successBar: palette.green,
   /** The home cards' accents. */
@@ -57,6 +61,8 @@ export const colors = {
   billing: palette.purpleAccent,
   /** A bar that says something is on its way. */
   progress: palette.indigo,
+  /** The ring around the focused control on the web (with a white ring inside it). */
+  focusRing: palette.indigoDark,
   /** What a modal dialog lays over the screen. */
   scrim: palette.black,
 } as const;
@@ -79,12 +85,47 @@ export const spacing = {
   xxl: 24,
 } as const;
 
+/** A font size of the app's own, in the size the person asked for. */
+export function textSize(size: number): number {
+  return size * fontScale.text;
+}
+
+/** A height or width that holds text, grown with the text. */
+export function textBox(size: number): number {
+  return Math.round(size * fontScale.layout);
+}
+
+type Fonts = MD3Theme['fonts'];
+
+/** RN's default text size, which Paper's `Text` without a variant is drawn at. */
+const DEFAULT_TEXT_SIZE = 14;
+
+function scaledFonts(fonts: Fonts): Fonts {
+  const scaled: Record<string, unknown> = {};
+  for (const [variant, font] of Object.entries(fonts)) {
+    const { fontSize, lineHeight, letterSpacing } = font as Partial<Fonts['bodyLarge']>;
+    scaled[variant] = {
+      ...font,
+      ...(fontSize !== undefined ? { fontSize: textSize(fontSize) } : null),
+      ...(lineHeight !== undefined ? { lineHeight: textSize(lineHeight) } : null),
+      ...(letterSpacing !== undefined ? { letterSpacing: textSize(letterSpacing) } : null),
+    };
+  }
+  // Paper gives the plain font no size of its own, so a text without a variant would not grow.
+  scaled.default = { ...fonts.default, fontSize: textSize(DEFAULT_TEXT_SIZE) };
+  return scaled as Fonts;
+}
+
+/** The size of the text typed into or shown in a text field (Paper's fields draw 16 unless told). */
+export const fieldTextSize = textSize(16);
+
 /**
  * Material 3 light theme whose colour scheme is generated from the seed colour deep purple
  * (0xFF673AB7); themeSeed.ts generates these values and a test keeps them in step.
  */
 export const appTheme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: scaledFonts(MD3LightTheme.fonts),
   colors: {
     ...MD3LightTheme.colors,
     primary: '#6f43c0',
