@@ -11,6 +11,7 @@ import {
   AccountHeading,
   accountStyles,
   MobileNumberField,
+  useFieldChain,
 } from './account/AccountFields';
 
 export const ENTER_MOBILE = 'Please enter your mobile number';
@@ -29,6 +30,7 @@ export function ForgetPasswordScreen({ navigation }: ScreenProps<'/forget-passwo
     // No code is sent yet: the dialog stays until the user closes it.
     dialog.open();
   };
+  const field = useFieldChain(1, sendOtp);
 
   return (
     <ScrollView
@@ -39,7 +41,7 @@ export function ForgetPasswordScreen({ navigation }: ScreenProps<'/forget-passwo
     >
       <View style={accountStyles.card}>
         <AccountHeading title="Reset Password" subtitle="Enter your mobile to receive OTP" />
-        <MobileNumberField value={mobile} onChangeText={setMobile} />
+        <MobileNumberField value={mobile} onChangeText={setMobile} {...field(0)} />
         <AccountButton label="SEND OTP" onPress={sendOtp} />
         <Button mode="text" textColor={colors.link} onPress={() => navigation.replace('/login')}>
           Back to Login

@@ -13,6 +13,7 @@ import {
   accountStyles,
   MobileNumberField,
   PasswordField,
+  useFieldChain,
 } from './account/AccountFields';
 import { useAccountFlow } from './account/accountFlow';
 
@@ -29,6 +30,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
   const { dialog, submit } = useAccountFlow(navigation, LOGIN_FAILED);
 
   const login = () => submit([mobile, password], () => ApiService.login(mobile, password));
+  const field = useFieldChain(2, () => void login());
 
   return (
     <ScreenFrame>
@@ -46,8 +48,8 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
             accessibilityLabel="Lunora logo"
           />
           <AccountHeading title="Welcome Back" subtitle="Sign in to continue" />
-          <MobileNumberField value={mobile} onChangeText={setMobile} />
-          <PasswordField value={password} onChangeText={setPassword} />
+          <MobileNumberField value={mobile} onChangeText={setMobile} {...field(0)} />
+          <PasswordField value={password} onChangeText={setPassword} {...field(1)} />
           <AccountButton label="LOGIN" onPress={() => void login()} />
           {ACCOUNT_LINKS_SHOWN ? (
             <View style={styles.links}>

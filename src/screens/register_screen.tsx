@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { ScreenProps } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { ProgressDialog } from '../ui/ProgressDialog';
-import { colors } from '../ui/theme';
+import { colors, textSize } from '../ui/theme';
 import {
   AccountButton,
   AccountField,
@@ -13,6 +13,7 @@ import {
   accountStyles,
   MobileNumberField,
   PasswordField,
+  useFieldChain,
 } from './account/AccountFields';
 import { useAccountFlow } from './account/accountFlow';
 
@@ -30,6 +31,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
     submit([name, email, mobile, password], () =>
       ApiService.register(name, email, mobile, password),
     );
+  const field = useFieldChain(4, () => void register());
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -40,16 +42,23 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
       >
         <View style={accountStyles.card}>
           <AccountHeading title="Create Account" subtitle="Join us today!" />
-          <AccountField label="Full Name" icon="account" value={name} onChangeText={setName} />
+          <AccountField
+            label="Full Name"
+            icon="account"
+            value={name}
+            onChangeText={setName}
+            {...field(0)}
+          />
           <AccountField
             label="Email"
             icon="email"
             keyboardType="email-address"
             value={email}
             onChangeText={setEmail}
+            {...field(1)}
           />
-          <MobileNumberField value={mobile} onChangeText={setMobile} />
-          <PasswordField value={password} onChangeText={setPassword} />
+          <MobileNumberField value={mobile} onChangeText={setMobile} {...field(2)} />
+          <PasswordField value={password} onChangeText={setPassword} {...field(3)} />
           <AccountButton label="REGISTER" onPress={() => void register()} />
           <View style={styles.loginRow}>
             <Text style={styles.loginPrompt}>Already have an account?</Text>
@@ -72,6 +81,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  loginPrompt: { color: colors.mutedText },
-  loginLink: { color: colors.link, fontWeight: '600' },
+  loginPrompt: { color: colors.mutedText, fontSize: textSize(14) },
+  loginLink: { color: colors.link, fontWeight: '600', fontSize: textSize(14) },
 });

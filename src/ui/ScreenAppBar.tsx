@@ -24,7 +24,13 @@ export function ScreenAppBar({
 }) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
-      <Appbar.BackAction color={colors.onFrame} onPress={onBack} accessibilityLabel="Back" />
+      {/* The back arrow through the app's own icons, which are hidden from screen readers. */}
+      <Appbar.Action
+        icon="arrow-left"
+        color={colors.onFrame}
+        onPress={onBack}
+        accessibilityLabel="Back"
+      />
       <View style={styles.titles}>
         <Text variant="titleLarge" style={styles.title} role="heading">
           {title}

@@ -49,6 +49,20 @@ describe('login screen', () => {
     expect(screen.queryByText('Create Account')).toBeNull();
   });
 
+  it('Enter in the mobile field moves on; Enter in the password field signs in', async () => {
+    server.on('POST', '/api/login', answer({ success: true, token: 'tok-123456', user: {} }));
+    await renderApp('/login');
+    await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '98');
+    expect(screen.getByLabelText('Mobile Number')).toHaveProp('returnKeyType', 'next');
+    await fireEvent(screen.getByLabelText('Mobile Number'), 'submitEditing');
+    expect(server.requests).toHaveLength(0);
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'go');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Welcome')).toBeOnTheScreen();
+    expect(server.requests[0]!.body.toString()).toMatch(/^mobile=98&password=pw&device_id=/);
+  });
+
   it.each([
     ['', 'pw'],
     ['98', ''],

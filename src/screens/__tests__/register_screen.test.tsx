@@ -38,6 +38,25 @@ describe('registration screen', () => {
     expect(screen.queryByTestId('screen /register')).toBeNull();
   });
 
+  it('Enter moves from field to field and, in the password field, registers', async () => {
+    server.on('POST', '/api/register', {
+      body: '{"success":true,"token":"tok-abcdef","user":{"name":"New"}}',
+    });
+    await fill('A', 'a@b', '98', 'secret-pw');
+    const labels = ['Full Name', 'Email', 'Mobile Number'];
+    for (const label of labels) {
+      expect(screen.getByLabelText(label)).toHaveProp('returnKeyType', 'next');
+      await fireEvent(screen.getByLabelText(label), 'submitEditing');
+    }
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'go');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Welcome, New')).toBeOnTheScreen();
+    expect(server.requests[0]!.body.toString()).toMatch(
+      /^name=A&email=a%40b&mobile=98&password=secret-pw&device_id=/,
+    );
+  });
+
   it('refuses an empty field without a request', async () => {
     await fill('A', '', '98', 'secret-pw');
     await register();

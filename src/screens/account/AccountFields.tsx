@@ -1,9 +1,48 @@
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { colors, spacing } from '../../ui/theme';
+import { fieldIcon } from '../../ui/fieldIcon';
+import { colors, fieldTextSize, spacing, textBox, textSize } from '../../ui/theme';
 
-export interface AccountFieldProps {
+/** What Enter (the keyboard's action key) does in a field: move to the next one, or submit. */
+type Focusable = { focus(): void };
+
+export interface FieldChainLink {
+  inputRef: (input: Focusable | null) => void;
+  returnKeyType: ReturnKeyTypeOptions;
+  onSubmitEditing: () => void;
+  submitBehavior: 'submit' | 'blurAndSubmit';
+}
+
+/**
+ * The fields of an account form as a chain: Enter in a field moves to the next one, and Enter in
+ * the last one submits the form, as the form's button does.
+ */
+export function useFieldChain(
+  count: number,
+  submit: () => void,
+): (index: number) => FieldChainLink {
+  const inputs = useRef<(Focusable | null)[]>([]);
+  return (index) => {
+    const last = index === count - 1;
+    return {
+      inputRef: (input) => {
+        inputs.current[index] = input;
+      },
+      returnKeyType: last ? 'go' : 'next',
+      submitBehavior: last ? 'blurAndSubmit' : 'submit',
+      onSubmitEditing: last ? submit : () => inputs.current[index + 1]?.focus(),
+    };
+  };
+}
+
+export interface AccountFieldProps extends Partial<FieldChainLink> {
   label: string;
   icon: string;
   value: string;
@@ -12,7 +51,10 @@ export interface AccountFieldProps {
   secure?: boolean;
 }
 
-/** One line of input on the account screens: filled light grey, rounded, no outline. */
+/**
+ * One line of input on the account screens: filled light grey, rounded, no underline. The focused
+ * field shows an indigo frame and label.
+ */
 export function AccountField({
   label,
   icon,
@@ -20,9 +62,15 @@ export function AccountField({
   onChangeText,
   keyboardType = 'default',
   secure = false,
+  inputRef,
+  returnKeyType,
+  onSubmitEditing,
+  submitBehavior,
 }: AccountFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      ref={inputRef}
       mode="flat"
       label={label}
       accessibilityLabel={label}
@@ -33,22 +81,29 @@ export function AccountField({
       autoCapitalize="none"
       autoCorrect={false}
       multiline={false}
-      left={<TextInput.Icon icon={icon} color={colors.accent} />}
-      style={styles.field}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      submitBehavior={submitBehavior}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      left={fieldIcon(icon, colors.accent)}
+      style={[styles.field, focused && styles.focused]}
       underlineStyle={styles.noUnderline}
       underlineColor="transparent"
-      activeUnderlineColor="transparent"
+      activeUnderlineColor={colors.accent}
     />
   );
 }
 
 /** The field for the mobile number: telephone keyboard, phone icon. */
-export function MobileNumberField(props: Pick<AccountFieldProps, 'value' | 'onChangeText'>) {
+type FieldProps = Omit<AccountFieldProps, 'label' | 'icon' | 'keyboardType' | 'secure'>;
+
+export function MobileNumberField(props: FieldProps) {
   return <AccountField label="Mobile Number" icon="phone" keyboardType="phone-pad" {...props} />;
 }
 
 /** The password field: characters shown as dots, no control to reveal them. */
-export function PasswordField(props: Pick<AccountFieldProps, 'value' | 'onChangeText'>) {
+export function PasswordField(props: FieldProps) {
   return <AccountField label="Password" icon="lock" secure {...props} />;
 }
 
@@ -91,8 +146,13 @@ export const accountStyles = StyleSheet.create({
     gap: spacing.lg,
     elevation: 4,
   },
-  heading: { color: colors.accent, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
-  subheading: { color: colors.mutedText, fontSize: 16, textAlign: 'center' },
+  heading: {
+    color: colors.accent,
+    fontSize: textSize(28),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  subheading: { color: colors.mutedText, fontSize: textSize(16), textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
@@ -101,9 +161,13 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    fontSize: fieldTextSize,
   },
+  focused: { borderColor: colors.accent },
   noUnderline: { display: 'none' },
   button: { borderRadius: 10 },
-  buttonContent: { height: 50 },
-  buttonLabel: { fontWeight: 'bold', fontSize: 16 },
+  buttonContent: { minHeight: textBox(50) },
+  buttonLabel: { fontWeight: 'bold', fontSize: textSize(16) },
 });
