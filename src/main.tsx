@@ -19,6 +19,8 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { AppIcon } from './ui/AppIcon';
+import { installFocusRing } from './ui/focus';
 import { SessionHost } from './ui/session';
 import { SnackBarHost } from './ui/snackBar';
 import { appTheme } from './ui/theme';
@@ -85,18 +87,27 @@ export function afterFirstScreen(): Promise<void> {
   return firstScreen;
 }
 
-/** Safe areas, the message bars over everything, the theme and the session around the navigator. */
+const paperSettings = { icon: AppIcon };
+
+/**
+ * Safe areas, the message bars over everything, the theme and the session around the navigator,
+ * all in one main landmark: the screens and the sheets, dialogs and bars drawn over them.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
+  useEffect(installFocusRing, []);
   return (
     <SafeAreaProvider>
-      <SnackBarHost>
-        <PaperProvider theme={appTheme}>
-          <SessionHost>{children}</SessionHost>
-        </PaperProvider>
-      </SnackBarHost>
+      <View role="main" style={styles.main}>
+        <SnackBarHost>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <SessionHost>{children}</SessionHost>
+          </PaperProvider>
+        </SnackBarHost>
+      </View>
     </SafeAreaProvider>
   );
 }
+
 
 /** The route table on a native stack. Tests may start it at another route. */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
@@ -164,4 +175,4 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({ main: { flex: 1 }, root: { flex: 1 } });

@@ -19,9 +19,10 @@ import type { ScreenProps } from '../navigation';
 import { clearLoginState, readUserRecord } from '../services/loginStore';
 import { useBackAction } from '../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../ui/exitGuard';
+import { FocusLayer } from '../ui/FocusLayer';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { useSnackBar } from '../ui/snackBar';
-import { alpha, colors, spacing } from '../ui/theme';
+import { alpha, colors, spacing, textSize } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
@@ -177,36 +178,37 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           </ScrollView>
         )}
       </ScreenFrame>
-      <Portal>
-        <Dialog
-          visible={state.exitDialogShown}
-          onDismiss={() => state.answerExit(false)}
-          style={styles.dialog}
-        >
-          <Dialog.Title style={styles.dialogTitle}>Exit App</Dialog.Title>
-          <Dialog.Content>
-            <Text>Are you sure you want to exit the app?</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button
-              textColor={colors.link}
-              style={styles.dialogButton}
-              onPress={() => state.answerExit(false)}
-            >
-              CANCEL
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={colors.danger}
-              textColor={colors.onAccent}
-              style={styles.dialogButton}
-              onPress={() => state.answerExit(true)}
-            >
-              EXIT
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Mounted only while asked: an idle layer would still lie over the screen. */}
+      {state.exitDialogShown ? (
+        <Portal>
+          <Dialog visible onDismiss={() => state.answerExit(false)} style={styles.dialog}>
+            <FocusLayer label="Exit App" role="alertdialog">
+              <Dialog.Title style={styles.dialogTitle}>Exit App</Dialog.Title>
+              <Dialog.Content>
+                <Text>Are you sure you want to exit the app?</Text>
+              </Dialog.Content>
+              <Dialog.Actions style={styles.dialogActions}>
+                <Button
+                  textColor={colors.link}
+                  style={styles.dialogButton}
+                  onPress={() => state.answerExit(false)}
+                >
+                  CANCEL
+                </Button>
+                <Button
+                  mode="contained"
+                  buttonColor={colors.danger}
+                  textColor={colors.onAccent}
+                  style={styles.dialogButton}
+                  onPress={() => state.answerExit(true)}
+                >
+                  EXIT
+                </Button>
+              </Dialog.Actions>
+            </FocusLayer>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -228,16 +230,16 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   greetingArea: { width: 200, gap: 5 },
-  greeting: { fontSize: 18, fontWeight: 'bold' },
-  tagline: { fontSize: 16 },
+  greeting: { fontSize: textSize(18), fontWeight: 'bold' },
+  tagline: { fontSize: textSize(16) },
   grid: { flexDirection: 'row', gap: CARD_GAP, marginTop: CARD_GAP },
   card: { flex: 1, aspectRatio: 1.1, backgroundColor: colors.cardSurface, borderRadius: 20 },
   cardTouch: { flex: 1, borderRadius: 20 },
   cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   cardIcon: { padding: spacing.lg, borderRadius: 999 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: colors.cardTitle },
+  cardTitle: { fontSize: textSize(16), fontWeight: '600', color: colors.cardTitle },
   dialog: { borderRadius: 20, backgroundColor: colors.cardSurface },
-  dialogTitle: { color: colors.dialogTitle, fontSize: 20, fontWeight: 'bold' },
+  dialogTitle: { color: colors.dialogTitle, fontSize: textSize(20), fontWeight: 'bold' },
   dialogActions: { justifyContent: 'space-evenly' },
   dialogButton: { borderRadius: 10 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -10,6 +10,7 @@ import {
 import { Portal, useTheme } from 'react-native-paper';
 
 import { useBackAction } from './backAction';
+import { useLayerFocus } from './focus';
 import { useKeyboardHeight } from './keyboardHeight';
 import { spacing } from './theme';
 
@@ -30,7 +31,8 @@ const DRAG_CLOSE_DISTANCE = 80;
  * A modal sheet from the bottom edge with rounded top corners.
  *
  * It is drawn in the app's portal layer rather than in a native modal window, so that message bars
- * and dialogs opened while it is shown (a failure bar, a search dialog) appear above it.
+ * and dialogs opened while it is shown (a failure bar, a search dialog) appear above it. It takes
+ * the focus while it is open and gives it back when it closes.
  */
 export function BottomSheet(props: BottomSheetProps) {
   if (!props.visible) return null;
@@ -51,8 +53,10 @@ function SheetLayer({
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const [dragY] = useState(() => new Animated.Value(height));
+  const sheet = useRef<View>(null);
 
   useBackAction(true, onDismiss);
+  useLayerFocus(sheet);
 
   useEffect(() => {
     Animated.timing(dragY, { toValue: 0, duration: 200, useNativeDriver: false }).start();
@@ -87,6 +91,7 @@ function SheetLayer({
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
       </Pressable>
       <Animated.View
+        ref={sheet}
         accessibilityViewIsModal
         accessibilityLabel={accessibilityLabel}
         aria-modal

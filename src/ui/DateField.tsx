@@ -1,10 +1,12 @@
-import { useCallback, useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Portal, useTheme } from 'react-native-paper';
+import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatYmd } from '../lib/dates';
 import { useBackAction } from './backAction';
+import { ClosedField } from './ClosedField';
+import { FocusLayer } from './FocusLayer';
 
 registerTranslation('en', en);
 
@@ -50,32 +52,75 @@ export function DatePickerField({ firstDate, lastDate, onPicked, shown }: DatePi
         accessibilityLabel={`Select Date, ${text}`}
         testID="date-field"
       >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label="Select Date"
-            value={text}
-            editable={false}
-            right={<TextInput.Icon icon="calendar" />}
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-          />
-        </View>
+        <ClosedField label="Select Date" text={text} icon="calendar" />
       </Pressable>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={open}
-        date={shown}
-        onDismiss={close}
-        onConfirm={confirm}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
-        startYear={firstDate.getFullYear()}
-        endYear={lastDate.getFullYear()}
-      />
+      {open ? (
+        <DatePickerLayer onDismiss={close}>
+          <DatePickerModalContent
+            locale="en"
+            mode="single"
+            date={shown}
+            onDismiss={close}
+            onConfirm={confirm}
+            validRange={{ startDate: firstDate, endDate: lastDate }}
+            startYear={firstDate.getFullYear()}
+            endYear={lastDate.getFullYear()}
+            // The picker's own heading; the typing mode's field is named by its placeholder.
+            label="Select date"
+            placeholder="Type in date"
+          />
+        </DatePickerLayer>
+      ) : null}
     </View>
   );
 }
+
+// Where the window is this wide, the picker is a card in its middle; on a phone it fills it.
+const WIDE_WINDOW = 650;
+
+/**
+ * The picker's window: over the whole screen on a phone, a card on a wide one. It lives in the
+ * app's portal layer like the sheets, so it is named for screen readers, takes the focus when it
+ * opens and gives it back to the date field when it closes.
+ */
+function DatePickerLayer({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close date picker"
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <FocusLayer
+            label="Select date"
+            style={[
+              styles.picker,
+              { backgroundColor: theme.colors.elevation.level3 },
+              width > WIDE_WINDOW ? styles.pickerCard : null,
+            ]}
+          >
+            {children}
+          </FocusLayer>
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    ...(StyleSheet.absoluteFill as object),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picker: { flex: 1, width: '100%' },
+  pickerCard: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
+});
 
 /** The date field with its inputs in the order the screens give them. */
 export function buildDatePickerField(

@@ -22,8 +22,11 @@ import {
 import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
 import { textOf } from '../lib/jsonText';
 import { useBackAction } from './backAction';
+import { ClosedField } from './ClosedField';
+import { fieldIcon } from './fieldIcon';
+import { FocusLayer } from './FocusLayer';
 import { useFormField } from './form';
-import { spacing } from './theme';
+import { fieldTextSize, spacing, textBox } from './theme';
 
 /** The id text of an item: an id 3 and an id "3" are the same choice. */
 export function idTextOf(item: JsonObject): string {
@@ -78,7 +81,7 @@ export interface DropdownFormFieldProps {
   initialValue: string | null;
 }
 
-const ROW_HEIGHT = 48;
+const ROW_HEIGHT = textBox(48);
 // The list shows about eight rows at once; each key renders those and a little past them.
 const INITIAL_ROWS = 10;
 
@@ -151,7 +154,7 @@ const SearchList = memo(function SearchList({
   );
 });
 
-const searchIcon = <TextInput.Icon icon="magnify" />;
+const searchIcon = fieldIcon('magnify');
 
 type SearchInputProps = Parameters<NonNullable<TextInputProps['render']>>[0];
 
@@ -183,6 +186,7 @@ const SearchBox = memo(function SearchBox({
       accessibilityLabel={`Search ${label}`}
       autoFocus
       render={renderInput}
+      style={styles.searchText}
     />
   );
 });
@@ -235,10 +239,12 @@ export function SearchDialog({ label, items, displayFields, onClose }: SearchDia
   return (
     <Portal>
       <Dialog visible onDismiss={dismiss} style={styles.dialog}>
-        <Dialog.Title>{`Search ${label}`}</Dialog.Title>
-        <Dialog.Content>
-          <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
-        </Dialog.Content>
+        <FocusLayer label={`Choose ${label}`}>
+          <Dialog.Title>{`Search ${label}`}</Dialog.Title>
+          <Dialog.Content>
+            <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
+          </Dialog.Content>
+        </FocusLayer>
       </Dialog>
     </Portal>
   );
@@ -289,19 +295,13 @@ export function DropdownFormField({
         accessibilityRole="button"
         accessibilityLabel={`${label}, ${text}`}
       >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label={label}
-            value={text}
-            editable={false}
-            error={error !== null}
-            right={<TextInput.Icon icon="menu-down" />}
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-            textColor={text === placeholder ? theme.colors.onSurfaceVariant : undefined}
-          />
-        </View>
+        <ClosedField
+          label={label}
+          text={text}
+          icon="menu-down"
+          error={error !== null}
+          textColor={text === placeholder ? theme.colors.onSurfaceVariant : undefined}
+        />
       </Pressable>
       {error !== null ? (
         <HelperText type="error" visible>
@@ -319,6 +319,7 @@ const styles = StyleSheet.create({
   field: { marginVertical: spacing.sm },
   dialog: { maxHeight: '85%' },
   gap: { height: spacing.sm },
+  searchText: { fontSize: fieldTextSize },
   list: { maxHeight: 360 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.sm },
   rowText: { textAlign: 'left' },

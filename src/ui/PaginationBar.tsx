@@ -4,12 +4,13 @@ import { Button, IconButton, Menu, Portal, Surface, Text } from 'react-native-pa
 
 import type { PagedList } from '../hooks/usePagedList';
 import { useBackAction } from './backAction';
-import { colors, spacing } from './theme';
+import { FocusLayer } from './FocusLayer';
+import { colors, spacing, textBox } from './theme';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
 
-const ITEM_HEIGHT = 48;
-const MENU_WIDTH = 112;
+const ITEM_HEIGHT = textBox(48);
+const MENU_WIDTH = textBox(112);
 
 /** Pages needed for the total, rounded up; 0 when there is nothing. */
 export function pageCount(totalItems: number, itemsPerPage: number): number {
@@ -138,22 +139,25 @@ function PageSizeMenu({
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
+            accessibilityRole="button"
             accessibilityLabel="Close page sizes"
             testID="page-size-backdrop"
           />
-          <Surface style={[styles.menu, { top, left }]} elevation={3} role="menu">
-            {PAGE_SIZES.map((size) => (
-              <Menu.Item
-                key={size}
-                title={String(size)}
-                accessibilityLabel={`${size} per page`}
-                style={styles.menuItem}
-                onPress={() => {
-                  setOpen(false);
-                  onPageSize(size);
-                }}
-              />
-            ))}
+          <Surface style={[styles.menu, { top, left }]} elevation={3}>
+            <FocusLayer label="Items per page" role="menu">
+              {PAGE_SIZES.map((size) => (
+                <Menu.Item
+                  key={size}
+                  title={String(size)}
+                  accessibilityLabel={`${size} per page`}
+                  style={styles.menuItem}
+                  onPress={() => {
+                    setOpen(false);
+                    onPageSize(size);
+                  }}
+                />
+              ))}
+            </FocusLayer>
           </Surface>
         </Portal>
       ) : null}

@@ -123,7 +123,11 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
           onPress={props.onSave}
           accessibilityLabel="SAVE ATTENDANCE"
         >
-          {props.submitting ? <ActivityIndicator size={18} /> : 'SAVE ATTENDANCE'}
+          {props.submitting ? (
+            <ActivityIndicator size={18} accessibilityLabel="Saving" />
+          ) : (
+            'SAVE ATTENDANCE'
+          )}
         </Button>
       </ScrollView>
     </BottomSheet>

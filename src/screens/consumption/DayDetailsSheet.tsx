@@ -30,7 +30,9 @@ export function DayDetailsSheet({
     >
       {details ? (
         <ScrollView contentContainerStyle={styles.body}>
-          <Text variant="titleMedium" style={styles.bold}>{`Date: ${details.dateText}`}</Text>
+          <Text variant="titleMedium" style={styles.bold} role="heading">
+            {`Date: ${details.dateText}`}
+          </Text>
           <Text>{`User Mobile: ${details.mobile}`}</Text>
           <Text>{`Name: ${details.name}`}</Text>
           <Divider style={styles.divider} />

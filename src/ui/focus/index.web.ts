@@ -1,0 +1,134 @@
+import { useEffect, useState } from 'react';
+
+import { colors } from '../theme';
+import type { InstallFocusRing, UseLayerFocus } from './types';
+
+// The open layers, the most recent last: only the topmost one keeps Tab within itself.
+const layers: HTMLElement[] = [];
+let listening = false;
+
+const TABBABLE = 'a[href], button, input, textarea, select, [tabindex]';
+
+/** Whether a person can see the element: laid out, and neither it nor a parent faded out. */
+function shown(el: HTMLElement, layer: HTMLElement): boolean {
+  if (el.getClientRects().length === 0) return false;
+  for (let node: HTMLElement | null = el; node && node !== layer; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.opacity === '0' || style.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
+/**
+ * The controls of a layer that Tab reaches, in page order. Controls a layer keeps faded out
+ * (the date picker's year list and typing field while its month shows) are left out.
+ */
+function tabbables(layer: HTMLElement): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.getAttribute('aria-hidden') !== 'true' &&
+      shown(el, layer),
+  );
+}
+
+function focusInto(layer: HTMLElement) {
+  const first = tabbables(layer)[0];
+  if (first) {
+    first.focus();
+  } else {
+    // Nothing to operate in it (a sheet that only shows): the layer itself takes the focus, so a
+    // screen reader announces it and Escape reaches it.
+    if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1');
+    layer.focus();
+  }
+}
+
+const ARROWS: Record<string, number> = { ArrowDown: 1, ArrowUp: -1 };
+
+/** In a menu the arrow keys move between the choices, as a menu of the system's does. */
+function moveInMenu(menu: HTMLElement, active: HTMLElement | null, step: number) {
+  const items = tabbables(menu);
+  if (items.length === 0) return;
+  const at = active ? items.indexOf(active) : -1;
+  const next =
+    at < 0 ? (step > 0 ? 0 : items.length - 1) : (at + step + items.length) % items.length;
+  items[next]!.focus();
+}
+
+function onKeyDown(event: KeyboardEvent) {
+  const top = layers[layers.length - 1];
+  if (!top) return;
+  const active = document.activeElement as HTMLElement | null;
+  const lost = !active || active === document.body;
+  // Focus held by a layer of another kind (a system dialog) is left to that layer.
+  if (!lost && !top.contains(active)) return;
+  const arrow = ARROWS[event.key];
+  if (arrow !== undefined && top.getAttribute('role') === 'menu') {
+    event.preventDefault();
+    moveInMenu(top, active, arrow);
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  // Tab moves among the layer's shown controls and goes round at the ends.
+  event.preventDefault();
+  const items = tabbables(top);
+  if (items.length === 0) {
+    top.focus();
+    return;
+  }
+  const at = lost || !active ? -1 : items.indexOf(active);
+  const step = event.shiftKey ? -1 : 1;
+  const next = at < 0 ? (event.shiftKey ? items.length - 1 : 0) : at + step;
+  items[(next + items.length) % items.length]!.focus();
+}
+
+export const useLayerFocus: UseLayerFocus = (layer) => {
+  // Read while the layer first renders: a field in it that focuses itself does so before any
+  // effect of the layer runs.
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
+  );
+  useEffect(() => {
+    const node = layer.current as unknown as HTMLElement | null;
+    if (!node || typeof document === 'undefined') return;
+    layers.push(node);
+    if (!listening) {
+      document.addEventListener('keydown', onKeyDown, true);
+      listening = true;
+    }
+    // A frame later the layer's content is laid out, and a field that focuses itself has done so.
+    const frame = requestAnimationFrame(() => {
+      if (!node.contains(document.activeElement)) focusInto(node);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      const at = layers.indexOf(node);
+      if (at >= 0) layers.splice(at, 1);
+      const active = document.activeElement;
+      const focusLeft = !active || active === document.body || node.contains(active);
+      if (focusLeft && opener && opener !== document.body && opener.isConnected) opener.focus();
+    };
+  }, [layer, opener]);
+};
+
+const FOCUS_STYLE_ID = 'lunora-focus-ring';
+
+/**
+ * A two-tone ring, dark outside and white inside, that shows on the white cards, the coloured
+ * frame and filled buttons alike. It is drawn inside the control's edge, so a panel that clips
+ * its content (the month grid) cannot cut it off. Text fields draw their own focused look.
+ */
+export const installFocusRing: InstallFocusRing = () => {
+  if (typeof document === 'undefined' || document.getElementById(FOCUS_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = FOCUS_STYLE_ID;
+  style.textContent = [
+    `:focus-visible { outline: 3px solid ${colors.focusRing} !important; outline-offset: -3px !important;`,
+    ` box-shadow: inset 0 0 0 5px ${colors.onFrame} !important; }`,
+    'input:focus-visible, textarea:focus-visible { outline: none !important; box-shadow: none !important; }',
+    '[tabindex="-1"]:focus-visible { outline: none !important; box-shadow: none !important; }',
+  ].join('\n');
+  document.head.appendChild(style);
+};
