@@ -51,7 +51,12 @@ async function chooseInDialog(
   await page.getByText(`Search ${field}`, { exact: true }).waitFor(WAIT);
   await page.getByLabel(`Search ${field}`).fill(search);
   if (picture) await screenshot(page, picture);
-  await page.getByRole('button', { name: row }).first().click();
+  // The rows of this dialog only: the grid's day cells behind it name tiffins too.
+  await page
+    .getByRole('dialog', { name: `Choose ${field}` })
+    .getByRole('button', { name: row })
+    .first()
+    .click();
   await page.getByText(`Search ${field}`, { exact: true }).waitFor({ state: 'hidden' });
 }
 
@@ -99,7 +104,7 @@ test('browse, page, change month, open a day and record an entry', async () => {
       .waitFor(WAIT);
 
     // A day's details.
-    const cell = page.getByRole('button', { name: /^Details .*, Rohan Verma$/ }).first();
+    const cell = page.getByRole('button', { name: /^\d+ \w+: .*\(Rohan Verma\)$/ }).first();
     await cell.waitFor(WAIT);
     await cell.click();
     await page.getByText(/^Date: \d{4}-\d{1,2}-\d{1,2}$/).waitFor(WAIT);
@@ -119,8 +124,9 @@ test('browse, page, change month, open a day and record an entry', async () => {
 
     // The month's last day holds no demo record yet.
     const target = today.getDate() < lastDay ? new Date(year, today.getMonth(), lastDay) : today;
+    const monthName = target.toLocaleString('en-US', { month: 'long' });
     const targetCell = page.getByRole('button', {
-      name: `Details ${target.getDate()}-${month}-${year}, Asha Verma`,
+      name: new RegExp(`^${target.getDate()} ${monthName}: .*\\(Asha Verma\\)$`),
     });
     assert.equal(await targetCell.count(), 0);
 

@@ -20,7 +20,7 @@ import { fakePreferences } from '../platform/preferences/fake';
 import { readAccountAnswer, rejectionMessages } from '../screens/account/accountFlow';
 import { BILLING_TEXT_COLUMNS, receiptLabel } from '../screens/billing';
 import { PAYMENT_LOG_COLUMNS } from '../screens/billing/PaymentLogContent';
-import { dayHeading } from '../screens/consumption/AttendanceGrid';
+import { dayCellLabel } from '../screens/consumption/AttendanceGrid';
 import {
   IncompleteChoiceLists,
   readBillingPage,
@@ -156,7 +156,7 @@ describe('fuzzed answers, read and applied as the screens do', () => {
       row.days.forEach((cell, i) => {
         if (cell.kind === 'entry') {
           expect(cell.lines).toHaveLength(3);
-          expect(`Details ${dayHeading(i + 1, month)}, ${row.name}`).toBeTruthy();
+          expect(dayCellLabel(i + 1, month, cell.lines, row.name)).toMatch(/^\d+ January: /);
         }
       });
     }

@@ -246,7 +246,7 @@ describe('fuzzed answers through the rendered screens', () => {
       path: '/api/user/attendances/details/2024-5-1/7',
       drive: async () => {
         await answered(LIST);
-        await fireEvent.press(screen.getByRole('button', { name: 'Details 1-5-2024, Asha' }));
+        await fireEvent.press(screen.getByRole('button', { name: '1 May: a, b, c (Asha)' }));
       },
       outcome: () => {
         if (messageShown()) return 'message';

@@ -207,7 +207,7 @@ const cases: (() => LateCase)[] = [
       await openFromHome('Consumption');
       await sent(LIST);
       await settle();
-      await press('Details 1-5-2024, Asha');
+      await press('1 May: a, b, c (Asha)');
       await sent(DETAILS);
     },
     leave: leaveToHome,
@@ -221,7 +221,7 @@ const cases: (() => LateCase)[] = [
       await openFromHome('Consumption');
       await sent(LIST);
       await settle();
-      await press('Details 1-5-2024, Asha');
+      await press('1 May: a, b, c (Asha)');
       await sent(DETAILS);
     },
     leave: leaveToHome,

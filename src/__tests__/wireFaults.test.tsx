@@ -364,7 +364,9 @@ describe('consumption on a faulty wire', () => {
       `[{"mealtime":{"name":"Lunch","delivery_time":"12:30"},"tiffin":{"name":"${tiffin}"},` +
       `"price":120,"payment":"Unpaid"}]`;
     const openDay = () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Details 7-3-2025, Asha' }));
+      fireEvent.press(
+        screen.getByRole('button', { name: '7 March: Veg Thali, Lunch, Unpaid (Asha)' }),
+      );
 
     it.each(BROKEN)('%s: "Error: " and the plain message, no sheet', async (_, make) => {
       await openConsumption();

@@ -11,6 +11,7 @@ import { endpoints } from '../../services/api_service';
 import { readDayDetailsEntry, readDayEntry } from '../../services/records';
 import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
 import { AttendanceTable, type AttendanceTableState } from '../attendanceTable';
+import { dayCellLabel } from '../consumption/AttendanceGrid';
 
 const LIST = paths.list;
 const TOKEN = 'grid-token-123456';
@@ -68,6 +69,23 @@ describe('pure pieces', () => {
     [new Date(2025, 3, 30), 30],
   ])('days in the month of %s: %d', (date, days) => {
     expect(daysInMonthOf(date)).toBe(days);
+  });
+
+  it.each<[string, [string, string, string], Date, string]>([
+    [
+      'three parts',
+      ['Lunch', 'Veg Thali', 'delivered'],
+      new Date(2025, 2, 15),
+      '7 March: Lunch, Veg Thali, delivered (Asha)',
+    ],
+    [
+      'two parts: the "-" is not read out',
+      ['x', 'y', '-'],
+      new Date(2024, 11, 1),
+      '7 December: x, y (Asha)',
+    ],
+  ])('a day cell with %s is announced by what it shows', (_, lines, month, label) => {
+    expect(dayCellLabel(7, month, lines, 'Asha')).toBe(label);
   });
 
   it('builds the page and details URLs without leading zeros', () => {
@@ -136,7 +154,9 @@ describe('AttendanceTable', () => {
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.getByText('null')).toBeOnTheScreen(); // no "Total" key
     expect(screen.getByText('Page 1 of 1')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Details / })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^\d+ March: / })).toEqual([
+      screen.getByRole('button', { name: '7 March: Lunch, Veg, cancelled (Asha)' }),
+    ]);
   });
 
   it('opens a day in a sheet, and reports a failed details request', async () => {
@@ -146,7 +166,9 @@ describe('AttendanceTable', () => {
     });
     await renderTable();
     await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'Details 7-3-2025, User 12' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: '7 March: Lunch, Veg Thali, cancelled (User 12)' }),
+    );
     await settle();
 
     const get = server.requests.at(-1)!;
@@ -176,7 +198,9 @@ describe('AttendanceTable', () => {
     expect(screen.queryByText('Date: 2025-3-7')).not.toBeOnTheScreen();
 
     server.on('GET', '/api/user/attendances/details/2025-3-7/12', { status: 404, body: '{}' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Details 7-3-2025, User 12' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: '7 March: Lunch, Veg Thali, cancelled (User 12)' }),
+    );
     await settle();
     expect(screen.getByText('Failed to fetch details. Status code: 404')).toBeOnTheScreen();
     expect(screen.queryByText('Date: 2025-3-7')).not.toBeOnTheScreen();

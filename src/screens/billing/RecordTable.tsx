@@ -22,7 +22,8 @@ export function RecordTable<Row>({
   label: string;
 }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator>
+    // Focusable, so that a keyboard can scroll a table wider than the screen.
+    <ScrollView horizontal showsHorizontalScrollIndicator focusable>
       <View role="table" accessibilityLabel={label}>
         <View role="row" style={[styles.row, styles.headingRow]}>
           {columns.map((column) => (

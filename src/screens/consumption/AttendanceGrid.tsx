@@ -2,12 +2,28 @@ import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
 
 import type { ConsumptionRow, DayEntry } from '../../services/records';
-import { appTheme, colors, spacing } from '../../ui/theme';
+import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
 import { gridCells } from './gridCells';
 
-export const ROW_HEIGHT = 60;
-export const NAME_COLUMN_WIDTH = 100;
-const DAY_COLUMN_WIDTH = 96;
+// The grid's measures grow with the person's font size, so that its three lines always fit.
+export const ROW_HEIGHT = textBox(60);
+export const NAME_COLUMN_WIDTH = textBox(100);
+const DAY_COLUMN_WIDTH = textBox(96);
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
 
 function dayNumbers(days: number): number[] {
   return Array.from({ length: days }, (_, i) => i + 1);
@@ -16,6 +32,20 @@ function dayNumbers(days: number): number[] {
 /** A day column's heading: 7-3-2025. */
 export function dayHeading(day: number, date: Date): string {
   return `${day}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+/**
+ * What a screen reader says of a day that holds an entry: the day, what the cell shows, and whose
+ * row it is, "7 March: Lunch, Veg Thali, delivered (Asha Verma)". A part shown as "-" is left out.
+ */
+export function dayCellLabel(
+  day: number,
+  date: Date,
+  lines: readonly string[],
+  name: string,
+): string {
+  const shown = lines.filter((line) => line !== '' && line !== '-').join(', ');
+  return `${day} ${MONTH_NAMES[date.getMonth()]}: ${shown} (${name})`;
 }
 
 /**
@@ -29,6 +59,8 @@ const NameCell = memo(function NameCell({ row }: { row: ConsumptionRow }) {
       showsHorizontalScrollIndicator={false}
       style={styles.nameCell}
       contentContainerStyle={styles.nameLines}
+      // A keyboard scrolls a long line into view from here.
+      focusable
     >
       <PlainText style={styles.linesText}>
         <PlainText>{row.name}</PlainText>
@@ -40,9 +72,9 @@ const NameCell = memo(function NameCell({ row }: { row: ConsumptionRow }) {
 });
 
 /** What a day cell shows: its lines in one text, and whether it opens the day's details. */
-function dayCellText(entry: DayEntry): { text: string; opens: boolean } {
-  if (entry.kind === 'entry') return { text: entry.lines.join('\n'), opens: true };
-  return { text: entry.kind === 'empty' ? '-' : entry.text, opens: false };
+function dayCellText(entry: DayEntry): { text: string; lines: readonly string[] | null } {
+  if (entry.kind === 'entry') return { text: entry.lines.join('\n'), lines: entry.lines };
+  return { text: entry.kind === 'empty' ? '-' : entry.text, lines: null };
 }
 
 /**
@@ -63,14 +95,14 @@ const DayRow = memo(function DayRow({
   const cells = useMemo(() => row.days.slice(0, days).map(dayCellText), [row, days]);
   return (
     <View style={styles.row}>
-      {cells.map(({ text, opens }, i) => {
+      {cells.map(({ text, lines }, i) => {
         const day = i + 1;
-        return opens
+        return lines
           ? gridCells.buttonCell(
               day,
               styles.entryCell,
               text,
-              `Details ${dayHeading(day, date)}, ${row.name}`,
+              dayCellLabel(day, date, lines, row.name),
               () => onOpen(row, day),
             )
           : gridCells.textCell(day, styles.valueCell, text);
@@ -103,7 +135,7 @@ export const AttendanceGrid = memo(function AttendanceGrid({
           <NameCell key={i} row={row} />
         ))}
       </View>
-      <ScrollView horizontal style={styles.days}>
+      <ScrollView horizontal style={styles.days} focusable>
         <View>
           <View style={[styles.row, styles.heading]}>
             {headings}
@@ -118,8 +150,10 @@ export const AttendanceGrid = memo(function AttendanceGrid({
   );
 });
 
-const LINE_HEIGHT = 16;
-const ONE_LINE_TOP = (ROW_HEIGHT - LINE_HEIGHT) / 2;
+// The line height as styled (a device's system scales it further) and as finally drawn.
+const LINE_HEIGHT = textSize(16);
+const DRAWN_LINE = textBox(16);
+const ONE_LINE_TOP = (ROW_HEIGHT - DRAWN_LINE) / 2;
 const CELL_PADDING = spacing.sm;
 
 // What Paper's Text would add, fixed here so the cells carry no per-element theme styles.
@@ -127,7 +161,7 @@ const cellText: TextStyle = {
   ...appTheme.fonts.default,
   color: appTheme.colors.onSurface,
   textAlign: 'left',
-  fontSize: 12,
+  fontSize: textSize(12),
   lineHeight: LINE_HEIGHT,
 };
 const headingText: TextStyle = { fontWeight: 'bold' };
@@ -179,7 +213,7 @@ const styles = StyleSheet.create({
   entryCell: {
     ...dayCell,
     ...gridCells.linesStyle,
-    paddingTop: (ROW_HEIGHT - 3 * LINE_HEIGHT) / 2,
+    paddingTop: (ROW_HEIGHT - 3 * DRAWN_LINE) / 2,
   },
   valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
   headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
