@@ -174,17 +174,10 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await page.getByText('Manage your tiffin services').waitFor(WAIT);
   await check('home');
 
-  await t.test('the exit dialog', async (st) => {
+  await t.test('the exit dialog', async () => {
     await page.keyboard.press('Escape');
     const question = page.getByText('Are you sure you want to exit the app?');
-    const shown = await question.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!shown) {
-      st.skip('the back action does not reach the exit question in this build');
-      return;
-    }
+    await question.waitFor(WAIT);
     await check('exit dialog');
     await expectFocusInside(page, 'Exit App', 'the exit question');
     await page.getByRole('button', { name: 'CANCEL' }).click();

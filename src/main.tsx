@@ -108,7 +108,6 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
-
 /** The route table on a native stack. Tests may start it at another route. */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
   return (
