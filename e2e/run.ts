@@ -31,6 +31,7 @@ const buildInputs = [
   'index.ts',
   'app.config.ts',
   'app.json',
+  '.env.production',
   'metro.config.js',
   'package-lock.json',
   'src',

@@ -1,9 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { StyleSheet } from 'react-native';
 
+import glyphs from './appIconGlyphs.json';
+
+/**
+ * The app's icon font: only the glyphs of Material Design Icons that the app and its date picker
+ * draw (scripts/make-icon-font.mjs writes it), a few kB instead of the whole font's 1.3 MB.
+ */
+const AppIconFont = createIconSet(glyphs, 'AppIcons', require('../../assets/fonts/AppIcons.ttf'));
+
+export type AppIconName = keyof typeof glyphs;
+
 export interface AppIconProps {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  name: string;
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
@@ -16,9 +25,14 @@ export interface AppIconProps {
  * announced: a control that shows one carries its own name, and a glyph alone says nothing.
  */
 export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: AppIconProps) {
+  if (__DEV__ && !(name in glyphs)) {
+    console.error(
+      `The app's icon font has no icon "${name}": add it to scripts/make-icon-font.mjs`,
+    );
+  }
   return (
-    <MaterialCommunityIcons
-      name={name}
+    <AppIconFont
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
