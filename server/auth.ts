@@ -4,7 +4,7 @@ import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
-import { isoTimestamp } from './format';
+import type { AsyncWrites } from './writer';
 
 export type PasswordHashing = { memoryCost: number; timeCost: number; parallelism: number };
 
@@ -15,7 +15,7 @@ export const defaultPasswordHashing: PasswordHashing = {
   parallelism: 1,
 };
 
-export type Caller = { userId: number; householdId: number };
+export type Caller = { userId: number; householdId: number; tokenHash: string };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -54,32 +54,78 @@ export class Passwords {
   }
 }
 
-export class Sessions {
-  private readonly insert;
-  private readonly lookup;
+/** How long a session lasts: since it was last used, and since its sign-in. */
+export type SessionLifetime = { idleMs: number; absoluteMs: number };
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string], { userId: number; householdId: number }>(
-      `SELECT u.id AS userId, u.household_id AS householdId
+export const defaultSessionLifetime: SessionLifetime = {
+  idleMs: 30 * 86_400_000,
+  absoluteMs: 180 * 86_400_000,
+};
+
+type SessionRow = { userId: number; householdId: number; seenMs: number; createdMs: number };
+
+export class Sessions {
+  private readonly lookup;
+  private readonly addressKnown;
+  /** A session's last use is written at most this often, so reads stay reads. */
+  private readonly touchEveryMs: number;
+
+  constructor(
+    db: Db,
+    private readonly writes: AsyncWrites,
+    private readonly lifetime: SessionLifetime,
+    private readonly onWriteError: (error: unknown) => void,
+  ) {
+    this.lookup = db.prepare<[string], SessionRow>(
+      `SELECT u.id AS userId, u.household_id AS householdId, s.seen_ms AS seenMs,
+              s.created_ms AS createdMs
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     );
+    this.addressKnown = db
+      .prepare<[number, string, number, number], number>(
+        `SELECT EXISTS (SELECT 1 FROM sessions
+                        WHERE user_id = ? AND address = ? AND seen_ms > ? AND created_ms > ?)`,
+      )
+      .pluck();
+    this.touchEveryMs = Math.max(1, Math.min(lifetime.idleMs / 10, 3_600_000));
   }
 
-  /** Issues a new token; only its hash is kept. */
-  create(userId: number, deviceId: string): string {
+  /** Issues a new token for a sign-in; only its hash is kept. */
+  static newToken(): { token: string; tokenHash: string } {
     const token = randomBytes(32).toString('base64url');
-    this.insert.run(hashToken(token), userId, deviceId, isoTimestamp(new Date()));
-    return token;
+    return { token, tokenHash: hashToken(token) };
   }
 
-  find(authorization: string | undefined): Caller | null {
+  find(authorization: string | undefined, nowMs = Date.now()): Caller | null {
     const match = authorization === undefined ? null : tokenPattern.exec(authorization);
     if (!match || match[1] === undefined) return null;
-    return this.lookup.get(hashToken(match[1])) ?? null;
+    const tokenHash = hashToken(match[1]);
+    const row = this.lookup.get(tokenHash);
+    if (row === undefined) return null;
+    if (nowMs - row.seenMs >= this.lifetime.idleMs) return null;
+    if (nowMs - row.createdMs >= this.lifetime.absoluteMs) return null;
+    if (nowMs - row.seenMs >= this.touchEveryMs) {
+      this.writes.touch(tokenHash, nowMs).catch(this.onWriteError);
+    }
+    return { userId: row.userId, householdId: row.householdId, tokenHash };
+  }
+
+  /** Whether the user has a live session signed in from this address. */
+  knownAddress(userId: number, address: string, nowMs = Date.now()): boolean {
+    return (
+      this.addressKnown.get(
+        userId,
+        address,
+        nowMs - this.lifetime.idleMs,
+        nowMs - this.lifetime.absoluteMs,
+      ) === 1
+    );
+  }
+
+  prune(nowMs = Date.now()) {
+    // An account's failed-login count is forgotten a day after its last attempt.
+    return this.writes.prune(nowMs, this.lifetime.idleMs, this.lifetime.absoluteMs, 86_400_000);
   }
 
   /** An onRequest hook that lets only requests with a valid bearer token through. */

@@ -1,9 +1,30 @@
 import Database from 'better-sqlite3';
 
+import { canonicalMobile } from './rules';
+
 export type Db = Database.Database;
 
+/**
+ * Triggers that record which household's answers a write changes, whichever connection or
+ * process makes it: the household's row in household_changes gets the next sequence number.
+ * Servers read the rows past the number they last saw and drop only those households' pages.
+ */
+function changeTriggers(table: string, household: (row: 'NEW' | 'OLD') => string): string {
+  const bump = (row: 'NEW' | 'OLD') => `
+    INSERT INTO household_changes (household_id, seq)
+    SELECT ${household(row)}, (SELECT coalesce(max(seq), 0) + 1 FROM household_changes)
+    WHERE ${household(row)} IS NOT NULL
+    ON CONFLICT (household_id) DO UPDATE SET seq = excluded.seq;`;
+  return `
+  CREATE TRIGGER ${table}_changed_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;
+  CREATE TRIGGER ${table}_changed_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;
+  CREATE TRIGGER ${table}_changed_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;`;
+}
+
+type Migration = string | ((db: Db) => void);
+
 // Each entry runs once, in order; PRAGMA user_version records how many have run.
-const migrations: string[] = [
+const migrations: Migration[] = [
   `
   CREATE TABLE households (
     id INTEGER PRIMARY KEY,
@@ -72,9 +93,49 @@ const migrations: string[] = [
   );
   CREATE INDEX payment_logs_record ON payment_logs(billing_record_id, created_at, id);
   `,
+  // Sessions end after a time unused and a time since sign-in; the address of the sign-in lets
+  // its owner past the failed-login delay of an account.
+  `
+  ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN seen_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN address TEXT;
+  UPDATE sessions
+    SET created_ms = CAST(strftime('%s', substr(created_at, 1, 19)) AS INTEGER) * 1000,
+        seen_ms = CAST(strftime('%s', substr(created_at, 1, 19)) AS INTEGER) * 1000;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_seen ON sessions(seen_ms);
+  CREATE INDEX sessions_created ON sessions(created_ms);
+  CREATE TABLE login_throttle (
+    mobile TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    next_ms INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX login_throttle_updated ON login_throttle(updated_ms);
+  CREATE TABLE household_changes (
+    household_id INTEGER PRIMARY KEY,
+    seq INTEGER NOT NULL
+  );
+  CREATE INDEX household_changes_seq ON household_changes(seq);
+  ${changeTriggers('attendances', (row) => `(SELECT household_id FROM users WHERE id = ${row}.user_id)`)}
+  ${changeTriggers('users', (row) => `${row}.household_id`)}
+  ${changeTriggers('billing_records', (row) => `${row}.household_id`)}
+  `,
+  // Mobile numbers in one form, so that "+9876543210" and "09876543210" are one account. A
+  // number whose canonical form another account already holds keeps its old text.
+  (db) => {
+    const users = db.prepare<[], { id: number; mobile: string }>('SELECT id, mobile FROM users');
+    const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?');
+    const update = db.prepare('UPDATE users SET mobile = ? WHERE id = ?');
+    for (const user of users.all()) {
+      const canonical = canonicalMobile(user.mobile);
+      if (canonical === null || canonical === user.mobile || taken.get(canonical)) continue;
+      update.run(canonical, user.id);
+    }
+  },
 ];
 
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, options: { migrate?: boolean } = {}): Db {
   const db = new Database(path);
   // First, so that the settings below wait for another server's lock instead of failing.
   db.pragma('busy_timeout = 5000');
@@ -85,7 +146,7 @@ export function openDatabase(path: string): Db {
   // at every commit, so a power cut or an OS crash cannot take back an acknowledged write.
   // Writes here are single small rows, so the extra sync costs little, and reads none.
   db.pragma('synchronous = FULL');
-  migrate(db);
+  if (options.migrate ?? true) migrate(db);
   return db;
 }
 
@@ -99,7 +160,9 @@ function migrate(db: Db): void {
       throw new Error(`Database schema version ${current} is newer than this server knows`);
     }
     for (let step = current; step < migrations.length; step += 1) {
-      db.exec(migrations[step] ?? '');
+      const migration = migrations[step];
+      if (typeof migration === 'function') migration(db);
+      else db.exec(migration ?? '');
       db.pragma(`user_version = ${step + 1}`);
     }
   }).immediate();

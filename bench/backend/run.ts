@@ -23,6 +23,7 @@ async function main(): Promise<void> {
         PORT: '0',
         LUNORA_DB: join(dir, 'bench.db'),
         LUNORA_LOG_LEVEL: 'warn',
+        LUNORA_DEMO: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

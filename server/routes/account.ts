@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteContext } from '../app';
-import { isoTimestamp } from '../format';
-import { requireMediaType, type FieldErrors } from '../validation';
+import { callerOf, Sessions } from '../auth';
+import { canonicalMobile, nameProblem, passwordProblem } from '../rules';
+import { WriteFailed } from '../writer';
+import { requireMediaType, requireNoBody, type FieldErrors } from '../validation';
 
 type UserRow = { id: number; name: string; email: string; mobile: string };
 
@@ -36,10 +38,10 @@ type LoginBody = { mobile: string; password: string; device_id: string };
 type RegisterBody = LoginBody & { name: string; email: string };
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const mobilePattern = /^\+?[0-9]{7,15}$/;
+const tooMany = 'Too many attempts. Please try again later.';
 
 export async function accountRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { db, passwords, sessions } = context;
+  const { db, passwords, sessions, writes } = context;
   const limited = { rateLimit: { ...context.rateLimit }, validationStatus: 422 };
   const form = requireMediaType('application/x-www-form-urlencoded');
 
@@ -50,25 +52,46 @@ export async function accountRoutes(app: FastifyInstance, context: RouteContext)
   const emailTaken = db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE email = ? COLLATE NOCASE',
   );
-  const insertHousehold = db.prepare('INSERT INTO households (created_at) VALUES (?)');
-  const insertUser = db.prepare(
-    `INSERT INTO users (household_id, name, email, mobile, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+
+  /** The account of a typed number: its canonical form, else (older rows) the text as typed. */
+  function findUser(typed: string) {
+    const canonical = canonicalMobile(typed);
+    const user = canonical === null ? undefined : userByMobile.get(canonical);
+    return { user: user ?? (canonical === typed ? undefined : userByMobile.get(typed)), canonical };
+  }
 
   app.post<{ Body: LoginBody }>(
     '/api/login',
     { schema: { body: loginSchema }, config: limited, preValidation: form },
     async (request, reply) => {
       const { mobile, password, device_id: deviceId } = request.body;
-      const user = userByMobile.get(mobile);
+      const { user, canonical } = findUser(mobile);
+      const nowMs = Date.now();
+      // Counted per account beside the per-address limit: addresses are cheap to change.
+      const key = user?.mobile ?? canonical ?? mobile;
+      const known = user !== undefined && sessions.knownAddress(user.id, request.ip, nowMs);
+      const check = await writes.reserveLogin(key, nowMs, known, context.loginPolicy);
+      if (!check.allowed) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(check.retryAfterMs / 1000)))
+          .send({ message: tooMany });
+      }
       const accepted = await passwords.verify(user?.password_hash ?? null, password);
       if (!user || !accepted) {
         return reply
           .code(401)
           .send({ success: false, message: 'Invalid mobile number or password.' });
       }
-      const token = sessions.create(user.id, deviceId);
+      const { token, tokenHash } = Sessions.newToken();
+      await writes.signIn({
+        tokenHash,
+        userId: user.id,
+        deviceId,
+        address: request.ip,
+        nowMs: Date.now(),
+        mobile: key,
+      });
       return {
         success: true,
         message: 'Login successful.',
@@ -78,45 +101,31 @@ export async function accountRoutes(app: FastifyInstance, context: RouteContext)
     },
   );
 
-  const register = db.transaction(
-    (body: RegisterBody, passwordHash: string): { id: number; token: string } => {
-      const now = isoTimestamp(new Date());
-      const household = insertHousehold.run(now);
-      const user = insertUser.run(
-        household.lastInsertRowid,
-        body.name,
-        body.email,
-        body.mobile,
-        passwordHash,
-        now,
-      );
-      const id = Number(user.lastInsertRowid);
-      return { id, token: sessions.create(id, body.device_id) };
-    },
-  );
-
-  function refusals(body: RegisterBody): FieldErrors {
+  /**
+   * The reasons to refuse a registration. Whether a mobile or e-mail is taken is told only
+   * when everything else in the request is valid, so that the answer is no cheap probe.
+   */
+  function refusals(body: RegisterBody, mobile: string | null): FieldErrors {
     const errors = new Map<string, string[]>();
     const add = (field: string, message: string) =>
       errors.set(field, [...(errors.get(field) ?? []), message]);
-    if (body.name.trim() === '') add('name', 'The name field is required.');
-    else if (body.name.length > 100)
-      add('name', 'The name may not be greater than 100 characters.');
-    if (body.email.length > 254 || !emailPattern.test(body.email)) {
-      add('email', 'The email must be a valid email address.');
-    } else if (emailTaken.get(body.email)) {
-      add('email', 'The email has already been taken.');
+    const name = nameProblem(body.name);
+    if (name !== null) add('name', name);
+    const emailValid = body.email.length <= 254 && emailPattern.test(body.email);
+    if (!emailValid) add('email', 'The email must be a valid email address.');
+    if (mobile === null) add('mobile', 'The mobile must be a number of 7 to 15 digits.');
+    const password = passwordProblem(body.password, body.mobile);
+    if (password !== null) add('password', password);
+    if (errors.size === 0 && mobile !== null) {
+      if (emailTaken.get(body.email)) add('email', 'The email has already been taken.');
+      if (mobileTaken.get(mobile)) add('mobile', 'The mobile has already been taken.');
     }
-    if (!mobilePattern.test(body.mobile)) {
-      add('mobile', 'The mobile must be a number of 7 to 15 digits.');
-    } else if (mobileTaken.get(body.mobile)) {
-      add('mobile', 'The mobile has already been taken.');
-    }
-    if (body.password.length < 8) add('password', 'The password must be at least 8 characters.');
-    else if (body.password.length > 128) {
-      add('password', 'The password may not be greater than 128 characters.');
-    }
-    return Object.fromEntries(errors);
+    return Object.fromEntries(
+      ['name', 'email', 'mobile', 'password'].flatMap((field) => {
+        const messages = errors.get(field);
+        return messages === undefined ? [] : [[field, messages]];
+      }),
+    );
   }
 
   app.post<{ Body: RegisterBody }>(
@@ -124,24 +133,52 @@ export async function accountRoutes(app: FastifyInstance, context: RouteContext)
     { schema: { body: registerSchema }, config: limited, preValidation: form },
     async (request) => {
       const body = request.body;
-      let errors = refusals(body);
-      if (Object.keys(errors).length === 0) {
+      const mobile = canonicalMobile(body.mobile);
+      let errors = refusals(body, mobile);
+      if (Object.keys(errors).length === 0 && mobile !== null) {
         const passwordHash = await passwords.hash(body.password);
+        const { token, tokenHash } = Sessions.newToken();
         try {
-          const { id, token } = register(body, passwordHash);
+          const id = await writes.register({
+            name: body.name,
+            email: body.email,
+            mobile,
+            passwordHash,
+            tokenHash,
+            deviceId: body.device_id,
+            address: request.ip,
+            nowMs: Date.now(),
+          });
           return {
             success: true,
             message: 'Registration successful.',
             token,
-            user: { id, name: body.name, email: body.email, mobile: body.mobile },
+            user: { id, name: body.name, email: body.email, mobile },
           };
         } catch (error) {
           // Another registration took the mobile or e-mail while the password was hashed.
-          if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
-          errors = refusals(body);
+          if (!(error instanceof WriteFailed) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw error;
+          }
+          errors = refusals(body, mobile);
         }
       }
       return { success: false, message: 'Registration failed.', data: errors };
+    },
+  );
+
+  // Ends the session of the token presented. The app signs out by forgetting its token; this is
+  // for operators and other clients that want the token dead on the server too.
+  app.post(
+    '/api/logout',
+    {
+      onRequest: sessions.guard(),
+      preValidation: requireNoBody,
+      schema: { querystring: { type: 'object', additionalProperties: false } },
+    },
+    async (request) => {
+      await writes.revoke(callerOf(request).tokenHash);
+      return { success: true, message: 'Logged out.' };
     },
   );
 }

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { RouteContext } from '../app';
 import { callerOf, type Caller } from '../auth';
-import { daysInMonth, isoDate, isoTimestamp, parseDate, rupees } from '../format';
+import { daysInMonth, isoDate, parseDate, rupees } from '../format';
+import { WriteFailed } from '../writer';
 import {
   digits,
   rangeError,
@@ -45,7 +46,7 @@ type MemberRow = { user_id: number; name: string; mobile: string; email: string 
 type EntryRow = [number, number, string, number, string];
 
 export async function attendanceRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const { db } = context;
+  const { db, writes } = context;
   const monthPages = context.answers;
   app.addHook('onRequest', context.sessions.guard());
 
@@ -60,11 +61,6 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
   );
   const mealTimeById = db.prepare<[number], { id: number }>(
     'SELECT id FROM meal_times WHERE id = ? AND active = 1',
-  );
-  const insertAttendance = db.prepare(
-    `INSERT INTO attendances
-       (user_id, tiffin_id, meal_time_id, attendance_date, status, price_paise, payment, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const memberCount = db.prepare<[number], { total: number }>(
     'SELECT COUNT(*) AS total FROM users WHERE household_id = ?',
@@ -117,6 +113,14 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
       schema: { querystring: noQuery, body: saveSchema },
       attachValidation: true,
       preValidation: requireMediaType('application/json'),
+      // Per account, whatever the address: one customer cannot flood the table.
+      config: {
+        rateLimit: {
+          ...context.saveLimit,
+          hook: 'preHandler',
+          keyGenerator: (request: FastifyRequest) => `save/${request.caller?.userId ?? 0}`,
+        },
+      },
     },
     async (request, reply) => {
       const caller = callerOf(request);
@@ -167,22 +171,23 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
 
       if (errors.size === 0 && tiffin && mealTime && date !== null) {
         try {
-          monthPages.forget(caller.householdId);
-          const saved = insertAttendance.run(
-            caller.userId,
-            tiffin.id,
-            mealTime.id,
+          // Answered only once committed (and, with synchronous = FULL, synced to disk).
+          const id = await writes.save({
+            userId: caller.userId,
+            tiffinId: tiffin.id,
+            mealTimeId: mealTime.id,
             date,
-            'cancelled',
-            tiffin.price_paise,
-            'Not charged',
-            isoTimestamp(new Date()),
-          );
+            status: 'cancelled',
+            pricePaise: tiffin.price_paise,
+            payment: 'Not charged',
+            nowMs: Date.now(),
+          });
+          monthPages.forget(caller.householdId);
           return reply.code(201).send({
             success: true,
             message: 'Attendance recorded.',
             data: {
-              id: Number(saved.lastInsertRowid),
+              id,
               tiffin_id: String(tiffin.id),
               meal_time_id: String(mealTime.id),
               attendance_date: date,
@@ -190,7 +195,9 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
             },
           });
         } catch (error) {
-          if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+          if (!(error instanceof WriteFailed) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw error;
+          }
           errors.set('attendance_date', ['A record already exists for this day and meal time.']);
         }
       }

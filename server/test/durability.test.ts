@@ -26,8 +26,11 @@ function startChild(dbPath: string): Promise<Child> {
       ...process.env,
       PORT: '0',
       LUNORA_DB: dbPath,
+      LUNORA_DEMO: '1',
       LUNORA_DEMO_PASSWORD: demoPassword,
       LUNORA_LOG_LEVEL: 'warn',
+      // 20 writers save far faster than a customer could; the limit is tested on its own.
+      LUNORA_SAVE_LIMIT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -170,7 +173,7 @@ describe('durability', () => {
     let server: TestServer;
     let token: string;
     before(async () => {
-      server = await startServer();
+      server = await startServer({ saveLimit: { max: 1_000_000, timeWindowMs: 60_000 } });
       token = (await login(server.base)).token;
     });
     after(() => server.close());

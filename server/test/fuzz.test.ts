@@ -435,6 +435,8 @@ describe('fuzzed requests', () => {
     server = await startServer({
       staticDir: join(webDir, 'web'),
       rateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+      saveLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+      loginPolicy: { freeFailures: 1_000_000 },
     });
     const { port } = new URL(server.base);
     client = new RawClient('127.0.0.1', Number(port), batch);

@@ -30,6 +30,7 @@ describe('access control', () => {
 
   before(async () => {
     server = await startServer({
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       configure(app, database) {
         db = database;
         app.get('/api/test/fail', async () => {
@@ -145,7 +146,7 @@ describe('access control', () => {
     assert.equal(unknown.headers.get('cache-control'), 'no-store');
   });
 
-  test('CORS admits only the Expo development server', async () => {
+  test('CORS admits only the origins configured', async () => {
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
       const answer = await call(server.base, '/api/login', {
         method: 'OPTIONS',
