@@ -254,7 +254,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       contentSecurityPolicy: {
         useDefaults: false,
         directives: contentSecurityPolicy(
-          staticDir === undefined ? { scripts: [], styles: [] } : inlineHashes(staticDir),
+          staticDir === undefined ? { scripts: [] } : inlineHashes(staticDir),
         ),
       },
       frameguard: { action: 'deny' },

@@ -14,12 +14,12 @@ export function cacheControlFor(path: string): string {
   return contentHashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export type InlineHashes = { scripts: string[]; styles: string[] };
+export type InlineHashes = { scripts: string[] };
 
-/** The CSP hash sources of the inline <script> and <style> blocks of the build's index.html. */
+/** The CSP hash sources of the inline <script> blocks of the build's index.html. */
 export function inlineHashes(dir: string): InlineHashes {
   const index = join(dir, 'index.html');
-  const found: InlineHashes = { scripts: [], styles: [] };
+  const found: InlineHashes = { scripts: [] };
   if (!existsSync(index)) return found;
   const html = readFileSync(index, 'utf8');
   const hashOf = (text: string) =>
@@ -29,23 +29,20 @@ export function inlineHashes(dir: string): InlineHashes {
       found.scripts.push(hashOf(match[2] ?? ''));
     }
   }
-  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
-    found.styles.push(hashOf(match[1] ?? ''));
-  }
   return found;
 }
 
 /**
- * The page's policy: scripts, styles, fonts, images and requests from the server's own origin
- * only, no plugins, and no framing by any page. React Native Web writes its styles through
- * the CSSOM (insertRule) and as style properties, which style-src does not govern; the build's
- * own inline reset style is allowed by its hash.
+ * The page's policy: scripts, fonts, images and requests from the server's own origin only (no
+ * inline script but the build's own, by hash; no eval), no plugins, and no framing by any page.
+ * Styles also admit inline ones: React Native Web and expo-font write <style> elements at run
+ * time (expo-font appends each @font-face rule as text), which a hash cannot name.
  */
 export function contentSecurityPolicy(hashes: InlineHashes): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...hashes.scripts],
-    'style-src': ["'self'", ...hashes.styles],
+    'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
