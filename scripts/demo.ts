@@ -1,10 +1,12 @@
 /**
- * `npm run demo`: builds the web app for http://127.0.0.1:${PORT:-8080} and starts the reference
- * backend serving it there, with the demo sign-in. Settings: PORT, LUNORA_DB, LUNORA_DEMO_MOBILE,
- * LUNORA_DEMO_PASSWORD (see the README).
+ * `npm run demo`: builds the web app for http://127.0.0.1:${PORT:-8080}, stores brotli and gzip
+ * copies of its files, and starts the reference backend serving it there, with the demo sign-in.
+ * Settings: PORT, LUNORA_DB, LUNORA_DEMO_MOBILE, LUNORA_DEMO_PASSWORD (see the README).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+
+import { precompressWebBuild } from '../server/web';
 
 const root = resolve(__dirname, '..');
 const webDir = join(root, 'dist', 'web');
@@ -27,6 +29,8 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
   env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: origin, CI: '1' },
 });
 if (build.status !== 0) fail('The web build failed; see the lines above.');
+const compressed = precompressWebBuild(webDir);
+process.stdout.write(`Compressed ${compressed} files of the web build (brotli and gzip).\n`);
 
 const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
@@ -36,6 +40,7 @@ const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'server',
     PORT: String(Number(portText)),
     HOST: '127.0.0.1',
     LUNORA_WEB_DIR: webDir,
+    LUNORA_DEMO: '1',
   },
 });
 

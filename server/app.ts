@@ -288,7 +288,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.removeHeader('content-length');
         payload = JSON.stringify({ message: refusalText(reply.statusCode) });
       }
-      if (isApiPath(request.url) || type.startsWith('application/json')) {
+      // API answers and refusals are never stored; the web build's files keep their own rule.
+      const ownRule = reply.hasHeader('cache-control') && reply.statusCode < 400;
+      if (isApiPath(request.url) || (type.startsWith('application/json') && !ownRule)) {
         reply.header('Cache-Control', 'no-store');
       }
       return payload;

@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { bearer, call, login, startServer } from './helpers';
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const billing = '/api/user/userpayments?page=1&per_page=1';
+
+function sessionRows(dbPath: string): number {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
+
+describe('sessions', () => {
+  test('a session unused for the idle time ends, and its row is pruned', async () => {
+    const server = await startServer({ sessionLifetime: { idleMs: 1_500, absoluteMs: 60_000 } });
+    try {
+      const { token } = await login(server.base);
+      // Used within the idle time, it stays valid past it.
+      for (let step = 0; step < 4; step += 1) {
+        await sleep(500);
+        assert.equal((await call(server.base, billing, bearer(token))).status, 200, `use ${step}`);
+      }
+      await sleep(2_000);
+      const expired = await call(server.base, billing, bearer(token));
+      assert.deepEqual([expired.status, expired.body], [401, { message: 'Unauthenticated.' }]);
+      // The pruning pass runs every idle time here.
+      let rows = sessionRows(server.dbPath);
+      for (let wait = 0; rows > 0 && wait < 40; wait += 1) {
+        await sleep(250);
+        rows = sessionRows(server.dbPath);
+      }
+      assert.equal(rows, 0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a session ends at the absolute time even when used all along', async () => {
+    const server = await startServer({ sessionLifetime: { idleMs: 60_000, absoluteMs: 1_500 } });
+    try {
+      const { token } = await login(server.base);
+      const statuses: number[] = [];
+      for (let step = 0; step < 8; step += 1) {
+        statuses.push((await call(server.base, billing, bearer(token))).status);
+        await sleep(300);
+      }
+      assert.equal(statuses[0], 200);
+      assert.equal(statuses.at(-1), 401);
+      // Once ended, it stays ended.
+      const firstRefusal = statuses.indexOf(401);
+      assert.ok(
+        statuses.slice(firstRefusal).every((status) => status === 401),
+        `${statuses}`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('POST /api/logout ends the presented token only', async () => {
+    const server = await startServer();
+    try {
+      const first = await login(server.base);
+      const second = await login(server.base);
+      const out = await call(server.base, '/api/logout', bearer(first.token, { method: 'POST' }));
+      assert.deepEqual([out.status, out.body], [200, { success: true, message: 'Logged out.' }]);
+      assert.equal((await call(server.base, billing, bearer(first.token))).status, 401);
+      assert.equal((await call(server.base, billing, bearer(second.token))).status, 200);
+      const again = await call(server.base, '/api/logout', bearer(first.token, { method: 'POST' }));
+      assert.equal(again.status, 401);
+      const none = await call(server.base, '/api/logout', { method: 'POST' });
+      assert.deepEqual([none.status, none.body], [401, { message: 'Unauthenticated.' }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
