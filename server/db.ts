@@ -7,6 +7,7 @@ export type Db = Database.Database;
 /**
  * Triggers that record which household's answers a write changes, whichever connection or
  * process makes it: the household's row in household_changes gets the next sequence number.
+ * (Consumption records reach it through their month rows, as do renamed meal times.)
  * Servers read the rows past the number they last saw and drop only those households' pages.
  */
 function changeTriggers(table: string, household: (row: 'NEW' | 'OLD') => string): string {
@@ -20,6 +21,39 @@ function changeTriggers(table: string, household: (row: 'NEW' | 'OLD') => string
   CREATE TRIGGER ${table}_changed_update AFTER UPDATE ON ${table} BEGIN ${bump('OLD')} ${bump('NEW')} END;
   CREATE TRIGGER ${table}_changed_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;`;
 }
+
+/**
+ * The statement that (re)builds the month rows of the (user_id, month) pairs a query names:
+ * each row holds the month's day members as JSON text ("Day1":"Lunch | Veg Thali | delivered",
+ * "Day2":null, ...: each day's earliest meal) and the count of its entries. A month page then
+ * reads one row per member instead of every entry.
+ */
+function refreshMonthRows(pairs: string): string {
+  // Each day's earliest meal: one seek per day on the (user_id, attendance_date, ...) key.
+  const earliest = `
+    SELECT m.name || ' | ' || t.name || ' | ' || a.status
+    FROM attendances a
+    JOIN meal_times m ON m.id = a.meal_time_id
+    JOIN tiffins t ON t.id = a.tiffin_id
+    WHERE a.user_id = k.user_id AND a.attendance_date = k.month || '-' || format('%02d', d.day)
+    ORDER BY m.delivery_time, m.id LIMIT 1`;
+  return `
+    INSERT INTO month_rows (user_id, month, days, total)
+    SELECT k.user_id, k.month,
+      (SELECT group_concat('"Day' || d.day || '":' || coalesce(json_quote((${earliest})), 'null'),
+                           ',' ORDER BY d.day)
+       FROM month_days d
+       WHERE d.day <= CAST(strftime('%d', date(k.month || '-01', '+1 month', '-1 day')) AS INTEGER)),
+      (SELECT count(*) FROM attendances a
+       WHERE a.user_id = k.user_id AND a.attendance_date >= k.month || '-01'
+         AND a.attendance_date <= k.month || '-31')
+    FROM (${pairs}) k
+    WHERE true
+    ON CONFLICT (user_id, month) DO UPDATE SET days = excluded.days, total = excluded.total;`;
+}
+
+const pairOf = (row: 'NEW' | 'OLD') =>
+  `SELECT ${row}.user_id AS user_id, substr(${row}.attendance_date, 1, 7) AS month`;
 
 type Migration = string | ((db: Db) => void);
 
@@ -117,9 +151,39 @@ const migrations: Migration[] = [
     seq INTEGER NOT NULL
   );
   CREATE INDEX household_changes_seq ON household_changes(seq);
-  ${changeTriggers('attendances', (row) => `(SELECT household_id FROM users WHERE id = ${row}.user_id)`)}
   ${changeTriggers('users', (row) => `${row}.household_id`)}
   ${changeTriggers('billing_records', (row) => `${row}.household_id`)}
+  `,
+  // One row per member and month for the month pages, kept by triggers whoever writes.
+  `
+  CREATE TABLE month_days (day INTEGER PRIMARY KEY);
+  INSERT INTO month_days (day) VALUES ${Array.from({ length: 31 }, (_, i) => `(${i + 1})`).join(', ')};
+  -- A rowid table: its rows of about 1 kB stay out of the key's b-tree, so a seek stays short.
+  CREATE TABLE month_rows (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    month TEXT NOT NULL,
+    days TEXT NOT NULL,
+    total INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX month_rows_key ON month_rows(user_id, month);
+  ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances')}
+  CREATE TRIGGER month_rows_insert AFTER INSERT ON attendances BEGIN
+    ${refreshMonthRows(pairOf('NEW'))}
+  END;
+  CREATE TRIGGER month_rows_update AFTER UPDATE ON attendances BEGIN
+    ${refreshMonthRows(`${pairOf('OLD')} UNION ${pairOf('NEW')}`)}
+  END;
+  CREATE TRIGGER month_rows_delete AFTER DELETE ON attendances BEGIN
+    ${refreshMonthRows(pairOf('OLD'))}
+  END;
+  CREATE TRIGGER month_rows_meal_times AFTER UPDATE ON meal_times BEGIN
+    ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances WHERE meal_time_id = NEW.id')}
+  END;
+  CREATE TRIGGER month_rows_tiffins AFTER UPDATE ON tiffins BEGIN
+    ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances WHERE tiffin_id = NEW.id')}
+  END;
+  ${changeTriggers('month_rows', (row) => `(SELECT household_id FROM users WHERE id = ${row}.user_id)`)}
   `,
   // Mobile numbers in one form, so that "+9876543210" and "09876543210" are one account. A
   // number whose canonical form another account already holds keeps its old text.

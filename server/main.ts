@@ -135,6 +135,10 @@ function readSettings() {
       max: wholeNumber('LUNORA_SAVE_LIMIT', 60, 1, 1_000_000_000),
       timeWindowMs: 60_000,
     },
+    rateLimit: {
+      max: wholeNumber('LUNORA_LOGIN_LIMIT', 20, 1, 1_000_000_000),
+      timeWindowMs: 60_000,
+    },
     pageCacheBytes: wholeNumber('LUNORA_PAGE_CACHE_MB', 64, 0, 65_536) * 1024 * 1024,
     // The Expo development server's pages may call the API, except in production.
     corsOrigins: [
@@ -170,6 +174,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     limits: settings.limits,
     sessionLifetime: settings.sessionLifetime,
     saveLimit: settings.saveLimit,
+    rateLimit: settings.rateLimit,
     pageCacheBytes: settings.pageCacheBytes,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,

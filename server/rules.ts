@@ -1,5 +1,3 @@
-import { dictionary } from '@zxcvbn-ts/language-common';
-
 /**
  * A mobile number in the one form it is stored and looked up in: digits only, without the
  * separators people type (spaces, dashes, dots, brackets), without a leading "+" and without
@@ -30,11 +28,18 @@ export function nameProblem(name: string): string | null {
 }
 
 // The most common passwords of Mark Burnett's ten-million-password corpus, as zxcvbn-ts ships
-// them (@zxcvbn-ts/language-common, MIT). Built on first use.
+// them (@zxcvbn-ts/language-common, MIT): about 49,000. Loaded on first use, so that processes
+// that never check a new password (the writer thread) do not hold them.
 let common: Set<string> | null = null;
 
 export function isCommonPassword(password: string): boolean {
-  common ??= new Set(dictionary['passwords-common'].map((word) => word.toLowerCase()));
+  if (common === null) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { dictionary } = require('@zxcvbn-ts/language-common') as {
+      dictionary: { 'passwords-common': string[] };
+    };
+    common = new Set(dictionary['passwords-common'].map((word) => word.toLowerCase()));
+  }
   return common.has(password.toLowerCase());
 }
 

@@ -16,14 +16,6 @@ import {
 const saveFields = ['tiffin_id', 'meal_time_id', 'attendance_date', 'status'] as const;
 type SaveField = (typeof saveFields)[number];
 
-// Parsed by hand after the schema so that the refusal lists fields in a stable order.
-const saveSchema = {
-  type: 'object',
-  required: [...saveFields],
-  additionalProperties: false,
-  properties: Object.fromEntries(saveFields.map((field) => [field, { type: 'string' }])),
-} as const;
-
 const listQuerySchema = {
   type: 'object',
   required: ['month', 'year', 'page', 'per_page'],
@@ -41,9 +33,19 @@ const detailsParamsSchema = {
 const noQuery = { type: 'object', additionalProperties: false } as const;
 
 type ListQuery = { month: string; year: string; page: string; per_page: string };
-type MemberRow = { user_id: number; name: string; mobile: string; email: string };
-// user id, day of the month, delivery time, meal time id, the day's text
-type EntryRow = [number, number, string, number, string];
+// id, name, mobile, email, the month's day members as JSON text or null, entries, members
+type PageRow = [number, string, string, string, string | null, number | null, number];
+
+/** "Day1":null,...,"DayN":null for a month without records. */
+const emptyDays = new Map<number, string>();
+function noRecords(days: number): string {
+  let text = emptyDays.get(days);
+  if (text === undefined) {
+    text = Array.from({ length: days }, (_, i) => `"Day${i + 1}":null`).join(',');
+    emptyDays.set(days, text);
+  }
+  return text;
+}
 
 export async function attendanceRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   const { db, writes } = context;
@@ -62,27 +64,25 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
   const mealTimeById = db.prepare<[number], { id: number }>(
     'SELECT id FROM meal_times WHERE id = ? AND active = 1',
   );
-  const memberCount = db.prepare<[number], { total: number }>(
-    'SELECT COUNT(*) AS total FROM users WHERE household_id = ?',
-  );
-  // The customer comes first, then the other members in the order they joined.
-  const members = db.prepare<[number, number, number, number], MemberRow>(
-    `SELECT id AS user_id, name, mobile, email FROM users
-     WHERE household_id = ? ORDER BY id <> ?, id LIMIT ? OFFSET ?`,
-  );
-  // All entries of the page's members in one pass; rows come as arrays to keep this cheap.
-  const monthEntries = db
-    .prepare<[number, number, number, number, string, string], EntryRow>(
-      `SELECT a.user_id, CAST(substr(a.attendance_date, 9, 2) AS INTEGER), m.delivery_time, m.id,
-              m.name || ' | ' || t.name || ' | ' || a.status
-       FROM attendances a
-       JOIN meal_times m ON m.id = a.meal_time_id
-       JOIN tiffins t ON t.id = a.tiffin_id
-       WHERE a.user_id IN (
-               SELECT id FROM users WHERE household_id = ? ORDER BY id <> ?, id LIMIT ? OFFSET ?)
-         AND a.attendance_date >= ? AND a.attendance_date <= ?`,
+  // A page in one query: the page's members, the customer first and then the others in the
+  // order they joined, each with the month's row (see month_rows in db.ts), and the count of
+  // members. users_household and month_rows' key serve it.
+  const pageRows = db
+    .prepare<
+      { household: number; caller: number; month: string; limit: number; offset: number },
+      PageRow
+    >(
+      `SELECT u.id, u.name, u.mobile, u.email, r.days, r.total, c.members
+       FROM (SELECT id FROM users WHERE household_id = :household
+             ORDER BY id <> :caller, id LIMIT :limit OFFSET :offset) p
+       JOIN users u ON u.id = p.id
+       LEFT JOIN month_rows r ON r.user_id = p.id AND r.month = :month
+       JOIN (SELECT count(*) AS members FROM users WHERE household_id = :household) c`,
     )
     .raw();
+  const memberCount = db
+    .prepare<[number], number>('SELECT count(*) FROM users WHERE household_id = ?')
+    .pluck();
   const memberOf = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM users WHERE id = ? AND household_id = ?',
   );
@@ -110,8 +110,8 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
   app.post(
     '/api/user/attendances',
     {
-      schema: { querystring: noQuery, body: saveSchema },
-      attachValidation: true,
+      // The body is checked by hand below, so that the refusal lists fields in a stable order.
+      schema: { querystring: noQuery },
       preValidation: requireMediaType('application/json'),
       // Per account, whatever the address: one customer cannot flood the table.
       config: {
@@ -229,53 +229,33 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
 
       const key = `month/${caller.userId}/${year}/${month}/${page}/${perPage}`;
       const answer = monthPages.get(caller.householdId, key, () =>
-        JSON.stringify(monthPage(caller, year, month, page, perPage)),
+        monthPage(caller, year, month, page, perPage),
       );
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 
+  /** The page's JSON text, put together from the rows' ready-made day members. */
   function monthPage(caller: Caller, year: number, month: number, page: number, perPage: number) {
     const days = daysInMonth(year, month);
-    const first = isoDate(year, month, 1);
-    const last = isoDate(year, month, days);
-    const offset = (page - 1) * perPage;
-    const rows = members.all(caller.householdId, caller.userId, perPage, offset);
-    const byUser = new Map<number, Record<string, string | number | null>>();
-    const earliest = new Map<string, [string, number]>();
-    const data = rows.map((member) => {
-      const row: Record<string, string | number | null> = { ...member };
-      for (let day = 1; day <= days; day += 1) row[`Day${day}`] = null;
-      row.Total = 0;
-      byUser.set(member.user_id, row);
-      return row;
-    });
-    const entries = monthEntries.all(
-      caller.householdId,
-      caller.userId,
-      perPage,
-      offset,
-      first,
-      last,
-    ) as unknown as EntryRow[];
-    for (const [userId, day, deliveryTime, mealTimeId, text] of entries) {
-      const row = byUser.get(userId);
-      if (row === undefined) continue;
-      row.Total = (row.Total as number) + 1;
-      // A day with several meals shows its earliest meal time.
-      const key = `Day${day}`;
-      const slot = `${userId}/${day}`;
-      const seen = earliest.get(slot);
-      if (
-        seen === undefined ||
-        deliveryTime < seen[0] ||
-        (deliveryTime === seen[0] && mealTimeId < seen[1])
-      ) {
-        earliest.set(slot, [deliveryTime, mealTimeId]);
-        row[key] = text;
-      }
-    }
-    return { data, total: memberCount.get(caller.householdId)?.total ?? 0 };
+    const rows = pageRows.all({
+      household: caller.householdId,
+      caller: caller.userId,
+      month: isoDate(year, month, 1).slice(0, 7),
+      limit: perPage,
+      offset: (page - 1) * perPage,
+    }) as unknown as PageRow[];
+    // The inner query's order (the customer first), kept whatever plan the outer one takes.
+    rows.sort(
+      (a, b) => Number(a[0] !== caller.userId) - Number(b[0] !== caller.userId) || a[0] - b[0],
+    );
+    const data = rows.map(
+      ([id, name, mobile, email, dayMembers, entries]) =>
+        `{"user_id":${id},"name":${JSON.stringify(name)},"mobile":${JSON.stringify(mobile)},` +
+        `"email":${JSON.stringify(email)},${dayMembers ?? noRecords(days)},"Total":${entries ?? 0}}`,
+    );
+    const total = rows[0]?.[6] ?? memberCount.get(caller.householdId) ?? 0;
+    return `{"data":[${data.join(',')}],"total":${total}}`;
   }
 
   app.get<{ Params: { date: string; userId: string } }>(
