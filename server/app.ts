@@ -29,6 +29,13 @@ import { fieldErrors } from './validation';
 import { Writer, type AsyncWrites } from './writer';
 import type { LoginPolicy } from './writes';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The list-page cache, for tests and for operators' own hooks. */
+    pageCache: HouseholdCache;
+  }
+}
+
 export const defaultDemoMobile = '9876543210';
 export const defaultDemoPassword = 'demo-pass-123';
 
@@ -348,12 +355,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Also the first write: the server is ready only once its writer thread answers.
     await sessions.prune();
     pruning = setInterval(prune, Math.min(3_600_000, lifetime.idleMs)).unref();
+    const answers = new HouseholdCache(db, options.pageCacheBytes ?? 64 * 1024 * 1024);
+    app.decorate('pageCache', answers);
     const context: RouteContext = {
       db,
       passwords,
       sessions,
       writes,
-      answers: new HouseholdCache(db, options.pageCacheBytes ?? 64 * 1024 * 1024),
+      answers,
       rateLimit: {
         max: options.rateLimit?.max ?? 20,
         timeWindow: options.rateLimit?.timeWindowMs ?? 60_000,
