@@ -23,7 +23,7 @@ import { openDatabase, type Db } from './db';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { billingRoutes } from './routes/billing';
-import { seedDemoData } from './seed';
+import { seedCatalogue, seedDemoData } from './seed';
 import { cacheControlFor, contentSecurityPolicy, inlineHashes } from './web';
 import { fieldErrors } from './validation';
 import { Writer, type AsyncWrites } from './writer';
@@ -220,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   try {
     writer = new Writer(options.dbPath);
+    seedCatalogue(db);
     if (options.seedDemo ?? true) {
       await seedDemoData(db, {
         mobile: options.demoMobile ?? defaultDemoMobile,

@@ -42,10 +42,26 @@ function monthBefore(year: number, month: number, count: number): { year: number
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
+/**
+ * The tiffins and meal times on offer, made once on a new database (with or without the demo
+ * household), so that a fresh server can take records. Does nothing when any tiffin exists.
+ */
+export function seedCatalogue(db: Db): void {
+  const anyTiffin = db.prepare('SELECT EXISTS (SELECT 1 FROM tiffins) AS found').pluck();
+  db.transaction(() => {
+    if (anyTiffin.get() === 1) return;
+    const insertTiffin = db.prepare('INSERT INTO tiffins (name, price_paise) VALUES (?, ?)');
+    for (const tiffin of tiffins) insertTiffin.run(tiffin.name, tiffin.paise);
+    const insertMealTime = db.prepare('INSERT INTO meal_times (name, delivery_time) VALUES (?, ?)');
+    for (const meal of mealTimes) insertMealTime.run(meal.name, meal.time);
+  }).immediate();
+}
+
 /** Fills an empty database with the demo household; does nothing when any user exists. */
 export async function seedDemoData(db: Db, settings: DemoSettings): Promise<boolean> {
   const anyUser = db.prepare('SELECT EXISTS (SELECT 1 FROM users) AS found').pluck();
   if (anyUser.get() === 1) return false;
+  seedCatalogue(db);
   const passwordHash = await settings.passwords.hash(settings.password);
   const random = generator(20240305);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
@@ -78,12 +94,10 @@ export async function seedDemoData(db: Db, settings: DemoSettings): Promise<bool
       Number(insertUser.run(household, name, email, mobile, hash, now).lastInsertRowid),
     );
 
-    const insertTiffin = db.prepare('INSERT INTO tiffins (name, price_paise) VALUES (?, ?)');
-    const tiffinIds = tiffins.map((t) => Number(insertTiffin.run(t.name, t.paise).lastInsertRowid));
-    const insertMealTime = db.prepare('INSERT INTO meal_times (name, delivery_time) VALUES (?, ?)');
-    const mealTimeIds = mealTimes.map((m) =>
-      Number(insertMealTime.run(m.name, m.time).lastInsertRowid),
-    );
+    const idOf = (table: string, name: string) =>
+      Number(db.prepare(`SELECT id FROM ${table} WHERE name = ? ORDER BY id`).pluck().get(name));
+    const tiffinIds = tiffins.map((t) => idOf('tiffins', t.name));
+    const mealTimeIds = mealTimes.map((m) => idOf('meal_times', m.name));
 
     const insertAttendance = db.prepare(
       `INSERT INTO attendances

@@ -178,6 +178,9 @@ describe('npm run server', () => {
     const db = new Database(dbPath, { readonly: true });
     try {
       assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 0);
+      // What is on offer is there all the same, so that new customers can record meals.
+      assert.equal(db.prepare('SELECT COUNT(*) FROM tiffins').pluck().get(), 4);
+      assert.equal(db.prepare('SELECT COUNT(*) FROM meal_times').pluck().get(), 3);
     } finally {
       db.close();
     }
