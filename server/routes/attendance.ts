@@ -66,18 +66,22 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
   );
   // A page in one query: the page's members, the customer first and then the others in the
   // order they joined, each with the month's row (see month_rows in db.ts), and the count of
-  // members. users_household and month_rows' key serve it.
+  // members. Both arms walk an index in order (the primary key, users_household), so nothing
+  // is sorted; month_rows_key finds each row.
   const pageRows = db
     .prepare<
       { household: number; caller: number; month: string; limit: number; offset: number },
       PageRow
     >(
-      `SELECT u.id, u.name, u.mobile, u.email, r.days, r.total, c.members
-       FROM (SELECT id FROM users WHERE household_id = :household
-             ORDER BY id <> :caller, id LIMIT :limit OFFSET :offset) p
+      `SELECT u.id, u.name, u.mobile, u.email, r.days, r.total,
+              (SELECT count(*) FROM users WHERE household_id = :household) AS members
+       FROM (SELECT id FROM users
+             WHERE id = :caller AND household_id = :household AND :offset = 0
+             UNION ALL
+             SELECT id FROM (SELECT id FROM users WHERE household_id = :household AND id <> :caller
+                             ORDER BY id LIMIT :limit - (:offset = 0) OFFSET max(:offset - 1, 0))) p
        JOIN users u ON u.id = p.id
-       LEFT JOIN month_rows r ON r.user_id = p.id AND r.month = :month
-       JOIN (SELECT count(*) AS members FROM users WHERE household_id = :household) c`,
+       LEFT JOIN month_rows r ON r.user_id = p.id AND r.month = :month`,
     )
     .raw();
   const memberCount = db
