@@ -5,8 +5,10 @@
 // customers save. Each at 50 and 200 connections, with the server's peak RSS. The servers run
 // in their own processes, as `npm run server` starts them.
 //
-//   npx tsx bench/backend/run.ts          BENCH_SECONDS=5 per phase; BENCH_WORKERS=4 adds a
-//                                         cold mix on 4 processes (LUNORA_WORKERS)
+//   npx tsx bench/backend/run.ts
+//
+// BENCH_ROUNDS (3) rounds of every phase, BENCH_SECONDS (3) each; BENCH_GENERATORS (4) load
+// processes; BENCH_WORKERS (4) processes for the LUNORA_WORKERS comparison (0 or 1 skips it).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +19,8 @@ import { hash } from '@node-rs/argon2';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-const duration = Number(process.env.BENCH_SECONDS ?? 5);
+const duration = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const clusterWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 // Load processes per phase, so that the load generators are not what limits the rate.
 const generators = Number(process.env.BENCH_GENERATORS ?? 4);
@@ -253,17 +256,30 @@ function runChild(script: string, env: Record<string, string>): Promise<Part> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-function line(
-  label: string,
-  connections: number,
-  figure: Figure,
-  baseline: number,
-  goal = '',
-): void {
+type Summary = Figure;
+
+/** Median rate and p99 of a phase's rounds, its errors summed and its peak RSS. */
+function summarise(figures: Figure[]): Summary {
+  return {
+    rate: median(figures.map((figure) => figure.rate)),
+    p99: median(figures.map((figure) => figure.p99)),
+    errors: figures.reduce((sum, figure) => sum + figure.errors, 0),
+    rss: Math.max(0, ...figures.map((figure) => figure.rss)),
+  };
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function line(label: string, connections: number, figure: Figure, ratio: number, goal = ''): void {
   console.log(
     `${label.padEnd(44)} ${String(connections).padStart(3)} conn ${figure.rate.toFixed(0).padStart(7)} req/s  ` +
       `p99 ${String(figure.p99).padStart(4)} ms  errors ${figure.errors}  ` +
-      `ratio ${(figure.rate / baseline).toFixed(2)}  rss ${mb(figure.rss)}${goal}`,
+      `ratio ${ratio.toFixed(2)}  rss ${mb(figure.rss)}${goal}`,
   );
 }
 
@@ -330,8 +346,8 @@ async function main(): Promise<void> {
       await autocannon({ url: `${server.base}/api/health`, connections: 50, duration: 1 });
     }
     console.log(
-      `${duration} s per phase, ${generators} load processes; ratio = req/s over the trivial ` +
-        "route's on the same server at the same connections",
+      `${rounds} rounds of every phase, ${duration} s each, ${generators} load processes; medians; ` +
+        "ratio = req/s over the trivial route's on the same server, same connections and round",
     );
     console.log(
       `cold mix: ${cold.length} distinct pages (${seededMonths} months x page sizes ` +
@@ -339,74 +355,124 @@ async function main(): Promise<void> {
     );
 
     const list = { method: 'POST' as const, headers };
+    type Phase = {
+      label: string;
+      server: Server;
+      load: (connections: number) => Load;
+      /** The phase whose rate this one's ratio is taken against, in the same round. */
+      baseline: string;
+      /** With 20 customers saving meanwhile. */
+      saving?: boolean;
+      goal?: (connections: number, figure: Summary, ratio: number) => string;
+    };
+    const billingPage = `${cached.base}/api/user/userpayments?page=1&per_page=10`;
+    const reads = (connections: number): Load => ({
+      url: cached.base + monthPage,
+      ...list,
+      connections,
+    });
+    const phases: Phase[] = [
+      {
+        label: 'GET /api/health (baseline)',
+        server: cached,
+        load: (connections) => ({ url: `${cached.base}/api/health`, connections }),
+        baseline: 'GET /api/health (baseline)',
+      },
+      {
+        label: 'month page, cache hit (50 members, 10 rows)',
+        server: cached,
+        load: reads,
+        baseline: 'GET /api/health (baseline)',
+      },
+      {
+        label: 'billing page, cache hit',
+        server: cached,
+        load: (connections) => ({ url: billingPage, headers, connections }),
+        baseline: 'GET /api/health (baseline)',
+      },
+      {
+        label: 'GET /api/health, page cache off (baseline)',
+        server: uncached,
+        load: (connections) => ({ url: `${uncached.base}/api/health`, connections }),
+        baseline: 'GET /api/health, page cache off (baseline)',
+      },
+      {
+        label: 'cold mix of month pages',
+        server: uncached,
+        load: (connections) => ({ url: uncached.base, ...list, connections, paths: cold }),
+        baseline: 'GET /api/health, page cache off (baseline)',
+        goal: (connections, figure, ratio) =>
+          connections !== 50
+            ? ''
+            : `  (goal p99 < 50 ms, ratio >= 0.25${figure.p99 < 50 && ratio >= 0.25 ? '' : ', MISSED'})`,
+      },
+      {
+        label: `cache filling (${fill.length} pages, 64 MB budget)`,
+        server: cached,
+        load: (connections) => ({ url: cached.base, ...list, connections, paths: fill }),
+        baseline: 'GET /api/health (baseline)',
+      },
+      {
+        label: 'month page reads alone',
+        server: cached,
+        load: reads,
+        baseline: 'GET /api/health (baseline)',
+      },
+      {
+        label: `month page reads while ${savers} connections save`,
+        server: cached,
+        load: reads,
+        baseline: 'month page reads alone',
+        saving: true,
+        goal: (_connections, _figure, ratio) =>
+          `  (kept ${ratio.toFixed(2)} of the rate alone; goal >= 0.80${ratio >= 0.8 ? '' : ', MISSED'})`,
+      },
+    ];
+
+    let saveSlot = 0;
     for (const connections of connectionCounts) {
       console.log('');
-      const health = { url: `${cached.base}/api/health`, connections };
-      const trivial = await measure(cached, health, dir);
-      line('GET /api/health (baseline)', connections, trivial, trivial.rate);
-      const hit = await measure(
-        cached,
-        { url: cached.base + monthPage, ...list, connections },
-        dir,
-      );
-      line('month page, cache hit (50 members, 10 rows)', connections, hit, trivial.rate);
-      const billingPage = `${cached.base}/api/user/userpayments?page=1&per_page=10`;
-      const bills = await measure(cached, { url: billingPage, headers, connections }, dir);
-      line('billing page, cache hit', connections, bills, trivial.rate);
-
-      const uncachedHealth = { url: `${uncached.base}/api/health`, connections };
-      const trivialCold = await measure(uncached, uncachedHealth, dir);
-      line(
-        'GET /api/health, page cache off (baseline)',
-        connections,
-        trivialCold,
-        trivialCold.rate,
-      );
-      const coldMix = await measure(
-        uncached,
-        { url: uncached.base, ...list, connections, paths: cold },
-        dir,
-      );
-      const coldRatio = coldMix.rate / trivialCold.rate;
-      const coldMet = coldMix.p99 < 50 && coldRatio >= 0.25;
-      const coldGoal =
-        connections === 50 ? `  (goal p99 < 50 ms, ratio >= 0.25${coldMet ? '' : ', MISSED'})` : '';
-      line('cold mix of month pages', connections, coldMix, trivialCold.rate, coldGoal);
-
-      const half = connections === connectionCounts[0] ? 0 : fill.length / 2;
-      const filling = await measure(
-        cached,
-        { url: cached.base, ...list, connections, paths: fill.slice(half) },
-        dir,
-      );
-      line(
-        `cache filling (${fill.length} pages, 64 MB budget)`,
-        connections,
-        filling,
-        trivial.rate,
-      );
-
-      // Reads alone, then the same reads while 20 other customers save.
-      const reads = { url: cached.base + monthPage, ...list, connections };
-      const readsAlone = await measure(cached, reads, dir);
-      const saving = runSavers(cached.base, saverTokens, half === 0 ? 0 : 90_000);
-      // The savers' process starts and reaches full speed first.
-      await new Promise((done) => setTimeout(done, 1_500));
-      const readsWhileSaving = await measure(cached, reads, dir);
-      const saves = await saving;
-      line('month page reads alone', connections, readsAlone, trivial.rate);
-      const kept = readsWhileSaving.rate / readsAlone.rate;
-      line(
-        `month page reads while ${savers} connections save`,
-        connections,
-        readsWhileSaving,
-        trivial.rate,
-        `  (kept ${kept.toFixed(2)} of the rate alone; goal >= 0.80${kept >= 0.8 ? '' : ', MISSED'})`,
-      );
-      console.log(
-        `${'  the saves meanwhile'.padEnd(44)}  ${savers} conn ${saves.rate.toFixed(0).padStart(7)} req/s  ` +
-          `p99 ${String(saves.p99).padStart(4)} ms  errors ${saves.errors}`,
-      );
+      // Every phase once per round, the rounds one after another: a ratio is taken within a
+      // round, so that a machine whose speed drifts compares like with like; medians are shown.
+      const figures = new Map<string, Figure[]>();
+      const ratios = new Map<string, number[]>();
+      const saveFigures: Part[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const rates = new Map<string, number>();
+        for (const phase of phases) {
+          let saving: Promise<Part> | null = null;
+          if (phase.saving) {
+            saving = runSavers(cached.base, saverTokens, saveSlot);
+            saveSlot += 3_000;
+            // The savers' process starts and reaches full speed first.
+            await new Promise((done) => setTimeout(done, 1_500));
+          }
+          const figure = await measure(phase.server, phase.load(connections), dir);
+          if (saving !== null) saveFigures.push(await saving);
+          rates.set(phase.label, figure.rate);
+          figures.set(phase.label, [...(figures.get(phase.label) ?? []), figure]);
+          const ratio = figure.rate / (rates.get(phase.baseline) ?? figure.rate);
+          ratios.set(phase.label, [...(ratios.get(phase.label) ?? []), ratio]);
+        }
+      }
+      for (const phase of phases) {
+        const summary = summarise(figures.get(phase.label) ?? []);
+        const ratio = median(ratios.get(phase.label) ?? []);
+        line(
+          phase.label,
+          connections,
+          summary,
+          ratio,
+          phase.goal?.(connections, summary, ratio) ?? '',
+        );
+        if (phase.saving) {
+          const saves = summarise(saveFigures.map((part) => ({ ...part, rss: 0 })));
+          console.log(
+            `${'  the saves meanwhile'.padEnd(44)}  ${savers} conn ${saves.rate.toFixed(0).padStart(7)} req/s  ` +
+              `p99 ${String(saves.p99).padStart(4)} ms  errors ${saves.errors}`,
+          );
+        }
+      }
     }
 
     if (clusterWorkers > 1) {
@@ -418,23 +484,17 @@ async function main(): Promise<void> {
       await autocannon({ url: `${many.base}/api/health`, connections: 50, duration: 1 });
       console.log('');
       const connections = 200;
-      const single = await measure(
-        uncached,
-        { url: uncached.base, ...list, connections, paths: cold },
-        dir,
-      );
-      line('cold mix, 1 process', connections, single, single.rate);
-      const spread = await measure(
-        many,
-        { url: many.base, ...list, connections, paths: cold },
-        dir,
-      );
-      line(
-        `cold mix, ${clusterWorkers} processes (LUNORA_WORKERS), vs 1`,
-        connections,
-        spread,
-        single.rate,
-      );
+      const single: Figure[] = [];
+      const spread: Figure[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const load = { ...list, connections, paths: cold };
+        single.push(await measure(uncached, { url: uncached.base, ...load }, dir));
+        spread.push(await measure(many, { url: many.base, ...load }, dir));
+      }
+      const ratio = median(spread.map((figure, index) => figure.rate / (single[index]?.rate ?? 1)));
+      line('cold mix, 1 process', connections, summarise(single), 1);
+      const label = `cold mix, ${clusterWorkers} processes (LUNORA_WORKERS), vs 1`;
+      line(label, connections, summarise(spread), ratio);
     }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
