@@ -74,10 +74,12 @@ function readSettings() {
   }
   const demo = env.LUNORA_DEMO === '1';
   const demoMobile = env.LUNORA_DEMO_MOBILE ?? defaultDemoMobile;
-  // The well-known demo password is only for a server that no one else can reach.
+  // The well-known demo password is only for a server that no one else can reach: not on a
+  // public address, and not behind a proxy (LUNORA_TRUST_PROXY) that passes others on.
+  const reachable = !isLoopback(host) || trustProxy(env.LUNORA_TRUST_PROXY) !== false;
   const demoPassword =
-    env.LUNORA_DEMO_PASSWORD ??
-    (isLoopback(host) ? defaultDemoPassword : randomBytes(9).toString('base64url'));
+    env.LUNORA_DEMO_PASSWORD ||
+    (reachable ? randomBytes(9).toString('base64url') : defaultDemoPassword);
   const limits: ConnectionLimits = {
     requestTimeoutMs: wholeNumber(
       'LUNORA_REQUEST_TIMEOUT_MS',

@@ -7,7 +7,7 @@
 //
 //   npx tsx bench/backend/run.ts
 //
-// BENCH_ROUNDS (3) rounds of every phase, BENCH_SECONDS (3) each; BENCH_GENERATORS (4) load
+// BENCH_ROUNDS (3) rounds of every phase, BENCH_SECONDS (3) each; BENCH_GENERATORS (2) load
 // processes; BENCH_WORKERS (4) processes for the LUNORA_WORKERS comparison (0 or 1 skips it).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +23,7 @@ const duration = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const clusterWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 // Load processes per phase, so that the load generators are not what limits the rate.
-const generators = Number(process.env.BENCH_GENERATORS ?? 4);
+const generators = Number(process.env.BENCH_GENERATORS ?? 2);
 const connectionCounts = [50, 200];
 const members = 50;
 const savers = 20;

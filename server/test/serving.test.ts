@@ -186,6 +186,22 @@ describe('npm run server', () => {
     }
   });
 
+  test('behind a proxy the demo account gets a random password', async () => {
+    const proxied = await startMain({
+      LUNORA_DB: join(dir, 'proxied.db'),
+      LUNORA_DEMO: '1',
+      LUNORA_TRUST_PROXY: '127.0.0.1',
+      LUNORA_DEMO_PASSWORD: '',
+    });
+    try {
+      const password = /password (\S+)\n/.exec(proxied.out())?.[1] ?? '';
+      assert.notEqual(password, 'demo-pass-123');
+      assert.match(password, /^[A-Za-z0-9_-]{12}$/);
+    } finally {
+      await stop(proxied);
+    }
+  });
+
   test('in production only the configured origins may call the API', async () => {
     const server = await startMain({
       LUNORA_DB: join(dir, 'cors.db'),
