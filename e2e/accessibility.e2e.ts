@@ -103,7 +103,7 @@ async function expectFocusRing(page: Page, where: string) {
 }
 
 test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves each', async (t) => {
-  const app = await startApp();
+  const app = await startApp({ bypassCSP: true });
   t.after(() => app.close());
   const { page } = app;
   const checks: PageCheck[] = [];
@@ -285,7 +285,7 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
 });
 
 test('text follows the browser font size; the grid grows and clips nothing', async (t) => {
-  const app = await startApp();
+  const app = await startApp({ bypassCSP: true });
   t.after(() => app.close());
   const { page } = app;
   // The browser's font size setting, as "Very large" sets it: a root font of 24 px.

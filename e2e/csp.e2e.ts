@@ -46,7 +46,12 @@ test('a whole session runs under the page policy without a violation', async (t)
   await page.getByText('Record Attendance', { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: /^Tiffin Service, / }).click();
   await page.getByLabel('Search Tiffin Service').fill('thali');
-  await page.getByRole('button', { name: /thali/i }).first().click();
+  // The dialog's rows only: the grid's day cells behind it name tiffins too.
+  await page
+    .getByRole('dialog', { name: 'Choose Tiffin Service' })
+    .getByRole('button', { name: /thali/i })
+    .first()
+    .click();
   await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'hidden' });
 
   await page.goto(app.baseUrl + '/');

@@ -42,6 +42,11 @@ export type StartOptions = {
   viewport?: { width: number; height: number };
   /** Passed on to the backend (e.g. `seedDemo: false`, `rateLimit`, `configure`). */
   server?: Omit<Partial<ServerOptions>, 'dbPath' | 'staticDir'>;
+  /**
+   * Lets the test add its own scripts to the page (axe-core) past the page's Content Security
+   * Policy, which admits only the app's own files.
+   */
+  bypassCSP?: boolean;
   /** Page errors that are expected (matched against the message); close() ignores them. */
   allowPageErrors?: RegExp[];
 };
@@ -143,6 +148,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     const context = await browser.newContext({
       viewport: options.viewport ?? phoneViewport,
       locale: 'en-US',
+      bypassCSP: options.bypassCSP ?? false,
     });
     const page = await context.newPage();
     const consoleLines: string[] = [];
