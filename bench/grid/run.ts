@@ -1,53 +1,69 @@
-// Paint time of the consumption grid (the real AttendanceTable in the app's providers, web
-// export; pages of 10 and 50 rows x 31 days) against a plain DOM table of the same cells, in one
-// Chromium.
+// Paint time and heap of the consumption grid (the real AttendanceTable in the app's providers,
+// web export) against two plain pages of the same cells in the same Chromium: fixed-size flex
+// rows (the main baseline) and a <table>. Pages of 10 and 50 rows x 31 days, the page-size
+// choice, the next page, and a page of 1,000 rows.
 //
 //   npx tsx bench/grid/run.ts
 //
-// BENCH_RUNS sets the runs per page (default 7); CHROMIUM_PATH picks the browser;
-// BENCH_KEEP=1 keeps the temp folder (the bench project and its export).
+// BENCH_RUNS sets the runs (default 7); CHROMIUM_PATH picks the browser; BENCH_KEEP=1 keeps the
+// temp folder (the bench project and its export); BENCH_FLEX_ALL_ROWS=1 makes the flex-row page
+// lay out and paint its rows off the screen too; BENCH_PROFILE=<dir> writes, instead of timing,
+// CPU profiles and traces of the app's mounts of 10, 50 and 1,000 rows and of "Next page", from
+// an unminified export so that they name the app's functions (open them in Chromium's DevTools).
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import {
+  benchRuns,
   chromiumFlags,
   chromiumPath,
   closeServer,
   exportWeb,
   freePort,
+  keepTemp,
   median,
   root,
   runBenchmark,
   serveStatic,
   writeEntryProject,
-  benchRuns,
-  keepTemp,
 } from '../lib/web';
 
-const keep = keepTemp;
+import { flexPage, tablePage } from './pages';
+
 const runs = benchRuns;
-const goal = 1.5;
+const everyRow = process.env.BENCH_FLEX_ALL_ROWS === '1';
+const profileDir = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
 const FIRST_SIZE = 10;
 const ROWS = 50;
+const BIG = 1000;
 const DAYS = 31;
 const TOTAL = 2500;
 const ENTRY = 'Lunch | Veg Thali | cancelled';
+const VIEWPORT = { width: 390, height: 844 };
+// The rows of one screen (844 px of 60 px rows): a page of 1,000 is painted once these are.
+const SCREEN_ROWS = Math.ceil(VIEWPORT.height / 60);
 
 // ---------------------------------------------------------------------------------------------
-// The records answer: the page and page size asked for, as the backend answers, so both pages
-// show what they ask for: the app's first page of 10 (its starting page size), then 50 per page
-// chosen in the page-size drop-down. The last row's Total (1000 + its number) is unique on the
-// page and marks the moment the whole page is in the DOM.
+// The records answer: the page and page size asked for, as the backend answers, so every page
+// shows what it asks for; or, for the mounts of 50 and 1,000 rows, that many rows whatever was
+// asked (the app starts at 10 per page). A row's Total (1000 + its number) is unique on the page:
+// the last row's marks the moment the whole page is in the DOM.
 
-function totalOfLastRow(page: number, size: number): string {
-  return String(1000 + page * size);
+let servedRows: number | null = null;
+const answers = new Map<string, string>();
+
+function totalOfRow(page: number, size: number, row: number): string {
+  return String(1000 + (page - 1) * size + row);
 }
 
 function recordsAnswer(page: number, size: number): string {
+  const key = `${page}/${size}`;
+  const known = answers.get(key);
+  if (known !== undefined) return known;
   const data = Array.from({ length: size }, (_, r) => {
     const n = (page - 1) * size + r + 1;
     const row: Record<string, unknown> = {
@@ -60,22 +76,37 @@ function recordsAnswer(page: number, size: number): string {
     row.Total = 1000 + n;
     return row;
   });
-  return JSON.stringify({ data, total: TOTAL, current_page: page, per_page: size });
+  const text = JSON.stringify({
+    data,
+    total: Math.max(TOTAL, size),
+    current_page: page,
+    per_page: size,
+  });
+  answers.set(key, text);
+  return text;
 }
+
+const plainPages: Record<string, string> = {
+  '/flex.html': flexPage({ everyRow }),
+  '/table.html': tablePage,
+};
 
 function answerApi(request: IncomingMessage, response: ServerResponse): boolean {
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-  if (url.pathname === '/plain.html') {
+  const plain = plainPages[url.pathname];
+  if (plain !== undefined) {
     response.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
     });
-    response.end(plainPage);
+    response.end(plain);
     return true;
   }
   if (request.method === 'POST' && url.pathname === '/api/user/attendances/list') {
-    const page = Math.max(1, Number(url.searchParams.get('page')) || 1);
-    const size = Math.min(ROWS, Math.max(1, Number(url.searchParams.get('per_page')) || 1));
+    const served = servedRows;
+    const page = served === null ? Math.max(1, Number(url.searchParams.get('page')) || 1) : 1;
+    const size =
+      served ?? Math.min(ROWS, Math.max(1, Number(url.searchParams.get('per_page')) || 1));
     request.resume();
     request.on('end', () => {
       response.writeHead(200, {
@@ -90,122 +121,33 @@ function answerApi(request: IncomingMessage, response: ServerResponse): boolean 
 }
 
 // ---------------------------------------------------------------------------------------------
-// The plain table: the same requests, the same cells (name, mobile and e-mail; an entry's three
-// lines; "-"; the total) and the same column sizes, built with DOM calls. Its page-size control
-// is two buttons named like the app's drop-down and its "50" entry.
+// The probe, in every page before its scripts: from a start (the mount call, or the pointer going
+// down on a control) to the first task after the frame that follows the one in which the marker
+// text entered the DOM, i.e. once that frame has been painted; and when the records request left
+// and its answer came in, from the resource timing of the page.
 
-const plainPage = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Plain table</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; font-size: 12px; }
-  .wrap { overflow-x: auto; }
-  table { border-collapse: collapse; table-layout: fixed; }
-  td, th { width: 96px; min-width: 96px; height: 60px; padding: 0 6px; box-sizing: border-box;
-    line-height: 16px; text-align: left; white-space: nowrap; overflow: hidden;
-    border-bottom: 1px solid #ddd; }
-  th { background: #eee; }
-  td.name, th.name { width: 100px; min-width: 100px; position: sticky; left: 0; background: #fff; }
-  th.name { background: #eee; }
-</style></head>
-<body>
-<div class="wrap" id="wrap"></div>
-<div><button aria-label="Items per page, 10" id="sizeMenu">10</button>
-<button aria-label="50 per page" id="size50" hidden>50</button>
-<button aria-label="Next page">&gt;</button> <span id="pageText"></span></div>
-<script>
-  let page = 1;
-  let size = 10;
-  const now = new Date();
-  const month = now.getMonth() + 1, year = now.getFullYear();
-  const days = new Date(year, month, 0).getDate();
-  let table = null;
-  function lines(td, texts) {
-    for (const text of texts) {
-      const div = document.createElement('div');
-      div.textContent = text;
-      td.appendChild(div);
-    }
-  }
-  function body(rows) {
-    const tbody = document.createElement('tbody');
-    for (const row of rows) {
-      const tr = document.createElement('tr');
-      const name = document.createElement('td');
-      name.className = 'name';
-      lines(name, [String(row.name), String(row.mobile), String(row.email)]);
-      tr.appendChild(name);
-      for (let day = 1; day <= days; day += 1) {
-        const td = document.createElement('td');
-        const value = row['Day' + day];
-        const text = value === null || value === undefined ? '-' : String(value);
-        if (text.includes(' | ')) lines(td, text.split(' | ').slice(0, 3));
-        else td.textContent = text;
-        tr.appendChild(td);
-      }
-      const total = document.createElement('td');
-      total.textContent = String(row.Total);
-      tr.appendChild(total);
-      tbody.appendChild(tr);
-    }
-    return tbody;
-  }
-  function head() {
-    const thead = document.createElement('thead');
-    const tr = document.createElement('tr');
-    const add = (text, className) => {
-      const th = document.createElement('th');
-      th.textContent = text;
-      if (className) th.className = className;
-      tr.appendChild(th);
-    };
-    add('Name', 'name');
-    for (let day = 1; day <= days; day += 1) add(day + '-' + month + '-' + year);
-    add('Total');
-    thead.appendChild(tr);
-    return thead;
-  }
-  async function load() {
-    const answer = await fetch('/api/user/attendances/list?month=' + month + '&year=' + year +
-      '&page=' + page + '&per_page=' + size, { method: 'POST' });
-    const rows = (await answer.json()).data;
-    if (table === null) {
-      table = document.createElement('table');
-      table.appendChild(head());
-      table.appendChild(body(rows));
-      document.getElementById('wrap').appendChild(table);
-    } else {
-      table.replaceChild(body(rows), table.tBodies[0]);
-    }
-    document.getElementById('pageText').textContent = 'Page ' + page;
-  }
-  document.getElementById('sizeMenu').addEventListener('click', () => {
-    document.getElementById('size50').hidden = false;
-  });
-  document.getElementById('size50').addEventListener('click', () => {
-    document.getElementById('size50').hidden = true;
-    size = 50; page = 1; load();
-  });
-  document.querySelector('[aria-label="Next page"]').addEventListener('click', () => {
-    page += 1; load();
-  });
-  window.__benchMount = () => { load(); };
-</script>
-</body></html>
-`;
+type GridProbe = {
+  marker: string | null;
+  start: number | null;
+  committed: number | null;
+  end: number | null;
+};
 
-// ---------------------------------------------------------------------------------------------
-// The probe, in both pages before their scripts: from a start (the mount call, or the pointer
-// going down on "Next page") to the frame after the one in which the marker text entered the
-// DOM, i.e. once that frame has been painted.
-
-type GridProbe = { marker: string | null; start: number | null; end: number | null };
+type Timing = {
+  /** Start to painted. */
+  total: number;
+  /** Start to the records request's start, and to its answer's last byte. */
+  request: number;
+  answer: number;
+  /** Start to the commit that put the marker in the DOM. */
+  committed: number;
+};
 
 function installProbe(): void {
-  const probe: GridProbe = { marker: null, start: null, end: null };
+  const probe: GridProbe = { marker: null, start: null, committed: null, end: null };
   const w = window as unknown as { __gridProbe: GridProbe };
   w.__gridProbe = probe;
+  performance.setResourceTimingBufferSize(100_000);
   let seen = false;
   addEventListener(
     'pointerdown',
@@ -224,16 +166,22 @@ function installProbe(): void {
     );
     if (!found) return;
     seen = true;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
+    probe.committed = performance.now();
+    // A message posted from a frame's animation callback runs right after that frame's paint.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
         probe.end = performance.now();
-      }),
-    );
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+    });
   }).observe(document, { childList: true, subtree: true, characterData: true });
   (window as unknown as { __gridArm: (marker: string) => void }).__gridArm = (marker) => {
     seen = false;
     probe.marker = marker;
     probe.start = null;
+    probe.committed = null;
     probe.end = null;
   };
 }
@@ -252,55 +200,81 @@ const thirtyOneDayMonth = `(() => {
   };
 })();`;
 
-type Times = { mount: number; size: number; next: number };
-
-async function waitForEnd(page: Page, label: string, errors: string[]): Promise<number> {
+async function waitForEnd(page: Page, label: string, errors: string[]): Promise<Timing> {
   const handle = await page
     .waitForFunction(
       () => {
         const probe = (window as unknown as { __gridProbe: GridProbe }).__gridProbe;
-        return probe.start !== null && probe.end !== null ? probe.end - probe.start : null;
+        const { start, end, committed } = probe;
+        if (start === null || end === null || committed === null) return null;
+        const request = performance
+          .getEntriesByType('resource')
+          .find(
+            (entry) =>
+              entry.name.includes('/api/user/attendances/list') && entry.startTime >= start,
+          ) as PerformanceResourceTiming | undefined;
+        return {
+          total: end - start,
+          request: request ? request.startTime - start : NaN,
+          answer: request ? request.responseEnd - start : NaN,
+          committed: committed - start,
+        };
       },
       undefined,
-      { timeout: 30_000, polling: 50 },
+      { timeout: 60_000, polling: 50 },
     )
     .catch((error: unknown) => {
       const detail = errors.length > 0 ? `; page errors: ${errors.join(' | ')}` : '';
       throw new Error(`${label} was not painted: ${String(error)}${detail}`);
     });
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as Timing;
 }
 
-async function measure(browser: Browser, url: string, label: string): Promise<Times> {
+type Opened = { context: BrowserContext; page: Page; errors: string[] };
+
+async function open(browser: Browser, url: string): Promise<Opened> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: VIEWPORT,
     locale: 'en-US',
     serviceWorkers: 'block',
   });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript('globalThis.__name ??= (target) => target;');
-    await page.addInitScript(thirtyOneDayMonth);
-    await page.addInitScript(installProbe);
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => typeof window.__benchMount === 'function', undefined, {
-      timeout: 30_000,
-    });
-    // Let the page settle after its first render, as a page would be before a user acts.
-    await page.waitForTimeout(300);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript('globalThis.__name ??= (target) => target;');
+  await page.addInitScript(thirtyOneDayMonth);
+  await page.addInitScript(installProbe);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => typeof window.__benchMount === 'function', undefined, {
+    timeout: 30_000,
+  });
+  // Let the page settle after its first render, as a page would be before a user acts.
+  await page.waitForTimeout(300);
+  return { context, page, errors };
+}
 
-    await page.evaluate(
-      (marker) => {
-        const w = window as unknown as { __gridArm: (m: string) => void; __gridProbe: GridProbe };
-        w.__gridArm(marker);
-        w.__gridProbe.start = performance.now();
-        window.__benchMount!();
-      },
-      totalOfLastRow(1, FIRST_SIZE),
+async function mount(opened: Opened, marker: string, label: string): Promise<Timing> {
+  await opened.page.evaluate((m) => {
+    const w = window as unknown as { __gridArm: (m: string) => void; __gridProbe: GridProbe };
+    w.__gridArm(m);
+    w.__gridProbe.start = performance.now();
+    window.__benchMount!();
+  }, marker);
+  return waitForEnd(opened.page, label, opened.errors);
+}
+
+type PagingTimes = { mount: Timing; size: Timing; next: Timing };
+
+/** Mount with 10 rows, then "50 per page", then "Next page", in one page. */
+async function measurePaging(browser: Browser, url: string, label: string): Promise<PagingTimes> {
+  const opened = await open(browser, url);
+  const { page, errors } = opened;
+  try {
+    const first = await mount(
+      opened,
+      totalOfRow(1, FIRST_SIZE, FIRST_SIZE),
+      `${label} page 1 of ${FIRST_SIZE}`,
     );
-    const mount = await waitForEnd(page, `${label} page 1 of ${FIRST_SIZE}`, errors);
     const arm = (marker: string) =>
       page.evaluate(
         (m) => (window as unknown as { __gridArm: (m: string) => void }).__gridArm(m),
@@ -312,17 +286,163 @@ async function measure(browser: Browser, url: string, label: string): Promise<Ti
     await page.getByRole('button', { name: `Items per page, ${FIRST_SIZE}` }).click();
     await page.getByLabel(`${ROWS} per page`, { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
-    await arm(totalOfLastRow(1, ROWS));
+    await arm(totalOfRow(1, ROWS, ROWS));
     await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
     const size = await waitForEnd(page, `${label} page 1 of ${ROWS}`, errors);
 
     await page.waitForTimeout(300);
-    await arm(totalOfLastRow(2, ROWS));
+    await arm(totalOfRow(2, ROWS, ROWS));
     await page.getByRole('button', { name: 'Next page' }).click();
     const next = await waitForEnd(page, `${label} page 2 of ${ROWS}`, errors);
-    return { mount, size, next };
+    return { mount: first, size, next };
   } finally {
-    await context.close();
+    await opened.context.close();
+  }
+}
+
+type BigMount = {
+  timing: Timing;
+  /** Used JS heap after a full collection, before the mount and once the rows are painted. */
+  heapBefore: number;
+  heapAfter: number;
+  /** Rows whose Total cell is in the DOM, and the page's elements, once painted. */
+  rowsInDom: number;
+  elements: number;
+};
+
+async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * A first mount that gets `rows` rows in answer. With a heap reading, the page's used JS heap is
+ * read (after garbage collection) before the mount and once the rows are painted.
+ */
+async function measureMount(
+  browser: Browser,
+  url: string,
+  label: string,
+  rows: number,
+  heap: boolean,
+): Promise<BigMount> {
+  const opened = await open(browser, url);
+  servedRows = rows;
+  try {
+    const heapBefore = heap ? await usedHeap(opened.page) : NaN;
+    // A page of 1,000 rows is painted once its first screen is; a grid that draws every row draws
+    // that screen in the same commit as the last row.
+    const marker = totalOfRow(1, rows, Math.min(rows, rows > ROWS ? SCREEN_ROWS : rows));
+    const timing = await mount(opened, marker, `${label} mount of ${rows} rows`);
+    const heapAfter = heap ? await usedHeap(opened.page) : NaN;
+    const { rowsInDom, elements } = await opened.page.evaluate(
+      ({ first, last }) => {
+        let found = 0;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const text = node.nodeValue ?? '';
+          if (/^\d{4}$/.test(text) && Number(text) >= first && Number(text) <= last) found += 1;
+        }
+        return { rowsInDom: found, elements: document.getElementsByTagName('*').length };
+      },
+      { first: 1001, last: 1000 + rows },
+    );
+    return { timing, heapBefore, heapAfter, rowsInDom, elements };
+  } finally {
+    servedRows = null;
+    await opened.context.close();
+  }
+}
+
+type Run = { paging: PagingTimes; mount50: BigMount; mount1000: BigMount };
+
+async function measure(browser: Browser, url: string, label: string): Promise<Run> {
+  const paging = await measurePaging(browser, url, label);
+  const mount50 = await measureMount(browser, url, label, ROWS, false);
+  const mount1000 = await measureMount(browser, url, label, BIG, true);
+  return { paging, mount50, mount1000 };
+}
+
+const traceCategories = [
+  '-*',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'latencyInfo',
+  'toplevel',
+];
+
+/**
+ * A CPU profile (JavaScript only) and a trace (also style, layout and paint) of `action` in the
+ * app's page, for a closer look in Chromium's DevTools.
+ */
+async function profile(
+  browser: Browser,
+  opened: Opened,
+  name: string,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  const cdp = await opened.context.newCDPSession(opened.page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    const trace = join(profileDir!, `${name}.trace.json`);
+    await browser.startTracing(opened.page, { path: trace, categories: traceCategories });
+    await cdp.send('Profiler.start');
+    await action();
+    const { profile: cpu } = await cdp.send('Profiler.stop');
+    await browser.stopTracing();
+    const file = join(profileDir!, `${name}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(cpu));
+    process.stdout.write(`${name}: ${file}, ${trace}\n`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function profileApp(browser: Browser, url: string): Promise<void> {
+  for (const rows of [FIRST_SIZE, ROWS, BIG]) {
+    const opened = await open(browser, url);
+    servedRows = rows === FIRST_SIZE ? null : rows;
+    try {
+      const marker = totalOfRow(1, rows, Math.min(rows, rows > ROWS ? SCREEN_ROWS : rows));
+      await profile(browser, opened, `grid-mount-${rows}`, () =>
+        mount(opened, marker, `profiled mount of ${rows} rows`),
+      );
+    } finally {
+      servedRows = null;
+      await opened.context.close();
+    }
+  }
+  const opened = await open(browser, url);
+  try {
+    const { page, errors } = opened;
+    await mount(opened, totalOfRow(1, FIRST_SIZE, FIRST_SIZE), 'profiled mount');
+    await page.getByRole('button', { name: `Items per page, ${FIRST_SIZE}` }).click();
+    await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
+    await page.getByText(totalOfRow(1, ROWS, ROWS), { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await profile(browser, opened, 'grid-next-page-50', async () => {
+      await page.evaluate(
+        (m) => (window as unknown as { __gridArm: (m: string) => void }).__gridArm(m),
+        totalOfRow(2, ROWS, ROWS),
+      );
+      await page.getByRole('button', { name: 'Next page' }).click();
+      await waitForEnd(page, 'profiled next page', errors);
+    });
+  } finally {
+    await opened.context.close();
   }
 }
 
@@ -332,9 +452,11 @@ declare global {
   }
 }
 
+type Name = 'app' | 'flex' | 'table';
+const names: Name[] = ['app', 'flex', 'table'];
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const verdict = (ratio: number) =>
-  `ratio ${ratio.toFixed(2)} (goal <= ${goal.toFixed(2)}${ratio <= goal ? '' : ', MISSED'})`;
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'lunora-bench-grid-'));
@@ -345,41 +467,106 @@ async function main(): Promise<number> {
     const project = join(work, 'project');
     const out = join(work, 'web');
     writeEntryProject(project, 'lunora-bench-grid', join(root, 'bench/grid/entry.tsx'));
-    // The app's backend is this same server, so its requests are same-origin, like the plain page's.
-    exportWeb('grid bench app', project, out, port);
+    // The app's backend is this same server, so its requests are same-origin, like the plain
+    // pages'.
+    exportWeb('grid bench app', project, out, port, { minify: profileDir === null });
     server = await serveStatic(out, port, answerApi);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
-    const targets = {
+    const targets: Record<Name, string> = {
       app: `http://127.0.0.1:${port}/`,
-      plain: `http://127.0.0.1:${port}/plain.html`,
+      flex: `http://127.0.0.1:${port}/flex.html`,
+      table: `http://127.0.0.1:${port}/table.html`,
     };
+    if (profileDir !== null) {
+      mkdirSync(profileDir, { recursive: true });
+      await measurePaging(browser, targets.app, 'app');
+      await profileApp(browser, targets.app);
+      // An unminified export is slower: its times are not the app's.
+      return 0;
+    }
     // One untimed pass of each warms the browser process itself.
-    await measure(browser, targets.app, 'app');
-    await measure(browser, targets.plain, 'plain');
-    const times: Record<'app' | 'plain', Times[]> = { app: [], plain: [] };
+    for (const name of names) await measurePaging(browser, targets[name], name);
+    const times: Record<Name, Run[]> = { app: [], flex: [], table: [] };
     for (let run = 0; run < runs; run += 1) {
-      const order: ('app' | 'plain')[] = run % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+      // Each run takes the pages in another order, so none is always first after a pause.
+      const order = names.map((_, i) => names[(i + run) % names.length]!);
       for (const name of order) times[name].push(await measure(browser, targets[name], name));
     }
-    const line = (what: string, pick: (t: Times) => number) => {
-      const app = median(times.app.map(pick));
-      const plain = median(times.plain.map(pick));
-      const spread = (name: 'app' | 'plain') =>
-        `${Math.min(...times[name].map(pick)).toFixed(0)}-${Math.max(...times[name].map(pick)).toFixed(0)} ms`;
+
+    const med = (name: Name, pick: (run: Run) => number) => median(times[name].map(pick));
+    const spread = (name: Name, pick: (run: Run) => number) => {
+      const values = times[name].map(pick);
+      return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+    };
+    const line = (what: string, pick: (run: Run) => number, goal: number | null) => {
+      const app = med('app', pick);
+      const flex = med('flex', pick);
+      const table = med('table', pick);
+      const ratio = app / flex;
+      const judged =
+        goal === null ? '' : `; goal <= ${goal}x flex rows${ratio <= goal ? '' : ', MISSED'}`;
       process.stdout.write(
-        `${what} (median of ${runs}): app ${ms(app)}, plain table ${ms(plain)}, ${verdict(app / plain)}\n` +
-          `  spread: app ${spread('app')}, plain table ${spread('plain')}\n`,
+        `grid ${what}: app ${ms(app)}, flex rows ${ms(flex)} (${ratio.toFixed(2)}x), ` +
+          `table ${ms(table)} (${(app / table).toFixed(2)}x)${judged}\n` +
+          `  spread ms: app ${spread('app', pick)}, flex rows ${spread('flex', pick)}, ` +
+          `table ${spread('table', pick)}\n`,
       );
     };
-    process.stdout.write(`${DAYS} days; ${FIRST_SIZE} rows on mount, then ${ROWS} per page\n`);
-    line(`mount to painted, ${FIRST_SIZE} rows (fetch, render, paint)`, (t) => t.mount);
-    line(`"${ROWS} per page" to painted, ${ROWS} rows (fetch, render, paint)`, (t) => t.size);
-    line(`"Next page" to painted, ${ROWS} rows (fetch, re-render, paint)`, (t) => t.next);
+    const split = (what: string, pick: (run: Run) => Timing) => {
+      const part = (name: Name) => {
+        const request = med(name, (run) => pick(run).request);
+        const answer = med(name, (run) => pick(run).answer);
+        const committed = med(name, (run) => pick(run).committed);
+        return `${name === 'flex' ? 'flex rows' : name} ${request.toFixed(1)} / ${answer.toFixed(1)} / ${committed.toFixed(1)}`;
+      };
+      process.stdout.write(
+        `  ${what}, request sent / answer in / rows in the DOM, ms: ${names.map(part).join('; ')}\n`,
+      );
+    };
+
+    process.stdout.write(
+      `${DAYS} days; medians of ${runs} runs, the three pages interleaved; ` +
+        `${everyRow ? 'the flex rows page lays out every row; ' : ''}times from the mount ` +
+        `call or the pointer going down to the first task after the frame that painted the rows\n`,
+    );
+    line(`mount ${FIRST_SIZE} rows`, (run) => run.paging.mount.total, 1.5);
+    split('from the mount call', (run) => run.paging.mount);
+    line(`mount ${ROWS} rows`, (run) => run.mount50.timing.total, null);
+    split('from the mount call', (run) => run.mount50.timing);
+    line(`"${ROWS} per page", ${ROWS} rows`, (run) => run.paging.size.total, null);
+    split('from the press', (run) => run.paging.size);
+    line(`"Next page", ${ROWS} rows`, (run) => run.paging.next.total, 1.2);
+    split('from the press', (run) => run.paging.next);
+    line(
+      `mount ${BIG.toLocaleString('en-US')} rows (to the first ${SCREEN_ROWS} rows painted)`,
+      (run) => run.mount1000.timing.total,
+      1.5,
+    );
+    split('from the mount call', (run) => run.mount1000.timing);
+    const heap = (name: Name) => med(name, (run) => run.mount1000.heapAfter);
+    const heapGoal = 20 * 2 ** 20;
+    process.stdout.write(
+      `grid JS heap at ${BIG.toLocaleString('en-US')} rows (used, after GC): app ${mb(heap('app'))}, ` +
+        `flex rows ${mb(heap('flex'))}, table ${mb(heap('table'))}; goal app < 20 MB` +
+        `${heap('app') < heapGoal ? '' : ', MISSED'}\n` +
+        `  before the mount: ${names
+          .map(
+            (name) =>
+              `${name === 'flex' ? 'flex rows' : name} ${mb(med(name, (run) => run.mount1000.heapBefore))}`,
+          )
+          .join(', ')}\n` +
+        `  rows in the DOM / elements: ${names
+          .map(
+            (name) =>
+              `${name === 'flex' ? 'flex rows' : name} ${med(name, (run) => run.mount1000.rowsInDom)} / ${med(name, (run) => run.mount1000.elements)}`,
+          )
+          .join(', ')}\n`,
+    );
     return 0;
   } finally {
     await browser?.close();
     if (server) await closeServer(server);
-    if (keep) process.stdout.write(`Bench project and export kept in ${work}\n`);
+    if (keepTemp) process.stdout.write(`Bench project and export kept in ${work}\n`);
     else rmSync(work, { recursive: true, force: true });
   }
 }

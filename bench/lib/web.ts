@@ -38,12 +38,22 @@ export function exportWeb(
   projectDir: string,
   outDir: string,
   apiPort: number,
+  { minify = true }: { minify?: boolean } = {},
 ): void {
   const started = Date.now();
   // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...(minify ? [] : ['--no-minify']),
+    ],
     {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],
