@@ -1,5 +1,5 @@
-// The bench app of bench/search: the real searchable selection field over 5,000 items inside the
-// app's providers, as the add-consumption form holds it.
+// The bench app of bench/search: the real searchable selection field over 5,000 or 50,000 items
+// (`?items=50000`) inside the app's providers, as the add-consumption form holds it.
 import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
 
@@ -8,9 +8,11 @@ import { AppProviders } from '../../src/main';
 import { DropdownFormField } from '../../src/ui/DropdownFormField';
 import { Form } from '../../src/ui/form';
 
-import { benchItemData } from './items';
+import { benchItemData, itemCountOf } from './items';
 
-const items: JsonValue[] = benchItemData().map((item) => toJsonValue({ ...item }));
+const items: JsonValue[] = benchItemData(itemCountOf(window.location.search)).map((item) =>
+  toJsonValue({ ...item }),
+);
 
 function BenchRoot() {
   return (

@@ -1,16 +1,19 @@
-// Keystroke-to-paint time of the searchable selection field's search dialog over 5,000 items
-// (the real DropdownFormField in the app's providers, web export), typing one key at a time.
+// The searchable selection field's search dialog (the real DropdownFormField in the app's
+// providers, web export) over 5,000 and 50,000 items, against a plain page in the same Chromium:
+// opening the dialog, and typing one key at a time.
 //
 //   npx tsx bench/search/run.ts
 //
-// BENCH_ROUNDS sets how many times the queries are typed (default 3); CHROMIUM_PATH picks the
-// browser; BENCH_KEEP=1 keeps the temp folder (the bench project and its export).
-import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+// BENCH_RUNS sets the runs (default 3; each run opens each page afresh and types every query once,
+// opening the dialog for each); CHROMIUM_PATH picks the browser; BENCH_KEEP=1 keeps the temp
+// folder (the bench project and its export); BENCH_PROFILE=<dir> writes CPU profiles of the app's
+// openings and of one typed query at each item count instead of timing, from an unminified export.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import {
   chromiumFlags,
@@ -18,89 +21,88 @@ import {
   closeServer,
   exportWeb,
   freePort,
+  keepTemp,
+  median,
   percentile,
   root,
   runBenchmark,
   serveStatic,
   writeEntryProject,
-  keepTemp,
 } from '../lib/web';
 
-import { benchItemData, benchRowText, ITEM_COUNT } from './items';
+import { benchItemData, benchRowText, ITEM_COUNTS } from './items';
+import { plainSearchPage } from './plain';
 
-const keep = keepTemp;
-const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
-const frameMs = 16;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+const profileDir = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
+const LABEL = 'Tiffin Service';
+const FIELD_NAME = `${LABEL}, Select ${LABEL}`;
 // Each query narrows from thousands of matches to a few; the blank keeps the matches the same.
 const queries = ['thali 12', 'paneer 4', 'combo 33', 'jain 1', 'meal 99'];
 // Roughly a fast typist: the list settles between keys, as it would for a person.
 const keyGapMs = 120;
+// The rows the list's viewport holds (360 px of 48 px rows, the last one in part).
+const visibleRows = 8;
+const goals = {
+  open: { 5000: 16, 50000: 50 } as Record<number, number>,
+  keyP95: 16,
+};
 
-type KeyProbe = {
-  armed: boolean;
-  // The older figures: from keydown's time stamp to the first task after the frame that follows
-  // the input event's pass through the app's handler.
-  keyStart: number | null;
-  handled: number | null;
-  keyPainted: number | null;
-  // The figures the goal is judged by: from the input event's own time stamp to the first task
-  // after the frame that follows the commit showing the typed text and the filtered list.
-  inputStart: number | null;
+// ---------------------------------------------------------------------------------------------
+// The probe, in both pages before their scripts. A measure runs from a start (the input event's
+// own time stamp, taken in the capture phase, for a key; the pointer going down on the closed
+// field for an opening) until the first task after the frame that follows the commit showing
+// the expected rows (the first rows of the filtered list, in order) and, for a key, the typed
+// text in the focused search box. A MutationObserver checks each commit; a key that leaves the
+// list as it was is checked from the input event itself.
+
+type Probe = {
+  mode: 'key' | 'open' | null;
+  start: number | null;
   shown: number | null;
   painted: number | null;
-  // The rows the list must begin with once this key's filter is drawn, and how many it matches.
-  expectRows: string[];
-  expectCount: number;
-  expectValue: string;
-  // The frame that drew the list: its time stamp (the frame's start) and when its callbacks ran.
+  /** The first animation frame after the start, and the frame that drew the rows. */
+  nextFrame: number | null;
   drawFrame: number | null;
   drawStart: number | null;
+  expectRows: string[];
+  expectCount: number;
+  expectValue: string | null;
   done: (() => void) | null;
 };
 
-// Runs in the page before its scripts.
+type Measure = {
+  /** Start to painted, and to the commit that showed the rows. */
+  painted: number;
+  shown: number;
+  /** The drawing frame, from its start to painted. */
+  frameWork: number;
+  /** The rows were drawn in a later frame than the first one after the start. */
+  late: boolean;
+};
+
 function installProbe(): void {
-  const probe: KeyProbe = {
-    armed: false,
-    keyStart: null,
-    handled: null,
-    keyPainted: null,
-    inputStart: null,
+  const probe: Probe = {
+    mode: null,
+    start: null,
     shown: null,
     painted: null,
-    expectRows: [],
-    expectCount: 0,
-    expectValue: '',
+    nextFrame: null,
     drawFrame: null,
     drawStart: null,
+    expectRows: [],
+    expectCount: 0,
+    expectValue: null,
     done: null,
   };
-  (window as unknown as { __keyProbe: KeyProbe }).__keyProbe = probe;
-  // A message posted from a frame's animation callback runs right after that frame's paint.
-  const afterPaint = (
-    mark: (time: number) => void,
-    frame?: (frameTime: number, now: number) => void,
-  ) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      mark(performance.now());
-      channel.port1.close();
-    };
-    requestAnimationFrame((frameTime) => {
-      frame?.(frameTime, performance.now());
-      channel.port2.postMessage(null);
-    });
-  };
-  const finishIfDone = () => {
-    if (probe.keyPainted !== null && probe.painted !== null) probe.done?.();
-  };
+  (window as unknown as { __probe: Probe }).__probe = probe;
   const rowPattern =
     /^(Veg Thali|Paneer Special|Jain Thali|Mini Meal|South Combo|Khichdi) \d+ \d+$/;
-  // The list shows this key's filter: the rows on the page are the first matches in order, as
-  // many as the list's viewport holds (or all of them), and the search box holds the typed text.
   const listIsShown = () => {
-    const input = document.activeElement;
-    if (!(input instanceof HTMLInputElement) || input.value !== probe.expectValue) return false;
+    if (probe.expectValue !== null) {
+      const input = document.activeElement;
+      if (!(input instanceof HTMLInputElement) || input.value !== probe.expectValue) return false;
+    }
     const rows: string[] = [];
     for (const element of document.querySelectorAll('[role="button"][aria-label]')) {
       const label = element.getAttribute('aria-label') ?? '';
@@ -110,19 +112,27 @@ function installProbe(): void {
     if (rows.length < needed || (probe.expectCount === 0 && rows.length > 0)) return false;
     return rows.every((row, i) => i >= probe.expectRows.length || row === probe.expectRows[i]);
   };
+  const started = (time: number) => {
+    probe.start = time;
+    requestAnimationFrame((frameTime) => {
+      probe.nextFrame = frameTime;
+    });
+  };
   const checkShown = () => {
-    if (probe.inputStart === null || probe.shown !== null || !listIsShown()) return;
+    if (probe.start === null || probe.shown !== null || !listIsShown()) return;
     probe.shown = performance.now();
-    afterPaint(
-      (time) => {
-        probe.painted = time;
-        finishIfDone();
-      },
-      (frameTime, now) => {
-        probe.drawFrame = frameTime;
-        probe.drawStart = now;
-      },
-    );
+    // A message posted from a frame's animation callback runs right after that frame's paint.
+    requestAnimationFrame((frameTime) => {
+      probe.drawFrame = frameTime;
+      probe.drawStart = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.painted = performance.now();
+        channel.port1.close();
+        probe.done?.();
+      };
+      channel.port2.postMessage(null);
+    });
   };
   new MutationObserver(checkShown).observe(document, {
     subtree: true,
@@ -131,99 +141,88 @@ function installProbe(): void {
     characterData: true,
   });
   addEventListener(
-    'keydown',
+    'pointerdown',
     (event) => {
-      if (!probe.armed) return;
-      probe.armed = false;
-      probe.keyStart = event.timeStamp;
+      if (probe.mode === 'open' && probe.start === null) started(event.timeStamp);
     },
     true,
   );
   addEventListener(
     'input',
     (event) => {
-      if (probe.keyStart === null || probe.inputStart !== null) return;
-      probe.inputStart = event.timeStamp;
+      if (probe.mode === 'key' && probe.start === null) started(event.timeStamp);
     },
     true,
   );
-  addEventListener('input', () => {
-    if (probe.keyStart === null || probe.handled !== null) return;
-    probe.handled = performance.now();
-    afterPaint((time) => {
-      probe.keyPainted = time;
-      finishIfDone();
-    });
-    // When the key leaves the list as it was, no mutation follows: the list is shown already.
-    checkShown();
-  });
+  // When the key leaves the list as it was, no mutation follows: the list is shown already.
+  addEventListener('input', () => checkShown());
 }
 
-type Key = {
-  handled: number;
-  keyPainted: number;
-  shown: number;
-  painted: number;
-  frameWork: number;
-  framesMissed: number;
-};
+const rowsOf = new Map<number, string[]>();
+function allRows(count: number): string[] {
+  let rows = rowsOf.get(count);
+  if (rows === undefined) {
+    rows = benchItemData(count).map(benchRowText);
+    rowsOf.set(count, rows);
+  }
+  return rows;
+}
 
-async function typeKey(page: Page, key: string, typed: string, withList = true): Promise<Key> {
-  const matches = withList
-    ? allRows.filter((row) => row.toLowerCase().includes(typed.toLowerCase()))
-    : [];
+/** Arms the probe, runs `act` (a key or a tap) and waits for the rows `typed` shows. */
+async function measureOne(
+  page: Page,
+  mode: 'key' | 'open',
+  count: number,
+  typed: string,
+  act: () => Promise<void>,
+): Promise<Measure> {
+  const matches = allRows(count).filter((row) => row.toLowerCase().includes(typed.toLowerCase()));
   const finished = page.evaluate(
-    ({ rows, count, value }) => {
-      const probe = (window as unknown as { __keyProbe: KeyProbe }).__keyProbe;
+    ({ mode, rows, matched, value }) => {
+      const probe = (window as unknown as { __probe: Probe }).__probe;
       Object.assign(probe, {
-        armed: true,
-        keyStart: null,
-        handled: null,
-        keyPainted: null,
-        inputStart: null,
+        mode,
+        start: null,
         shown: null,
         painted: null,
-        expectRows: rows,
-        expectCount: count,
-        expectValue: value,
+        nextFrame: null,
         drawFrame: null,
         drawStart: null,
+        expectRows: rows,
+        expectCount: matched,
+        expectValue: value,
       });
-      return new Promise<Key>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no paint of "${value}"`)), 10_000);
+      return new Promise<Measure>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no paint of "${value ?? '(opening)'}"`)),
+          20_000,
+        );
         probe.done = () => {
           clearTimeout(timer);
           probe.done = null;
-          const since = (time: number | null, from: number | null) => (time ?? NaN) - (from ?? NaN);
+          probe.mode = null;
+          const at = (time: number | null) => (time ?? NaN) - (probe.start ?? NaN);
           resolve({
-            handled: since(probe.handled, probe.keyStart),
-            keyPainted: since(probe.keyPainted, probe.keyStart),
-            shown: since(probe.shown, probe.inputStart),
-            painted: since(probe.painted, probe.inputStart),
-            frameWork: since(probe.painted, probe.drawStart),
-            // Frames start every 16.7 ms: a list drawn in a frame that started a whole interval
-            // or more after the input missed the frames in between.
-            framesMissed: Math.max(
-              0,
-              Math.floor(since(probe.drawFrame, probe.inputStart) / (1000 / 60)),
-            ),
+            painted: at(probe.painted),
+            shown: at(probe.shown),
+            frameWork: (probe.painted ?? NaN) - (probe.drawStart ?? NaN),
+            late: probe.drawFrame !== probe.nextFrame,
           });
         };
       });
     },
-    { rows: matches.slice(0, visibleRows).map(String), count: matches.length, value: typed },
+    {
+      mode,
+      rows: matches.slice(0, visibleRows),
+      matched: matches.length,
+      value: mode === 'key' ? typed : null,
+    },
   );
-  // The probe is armed once the evaluate above has run; the key follows it.
+  // The probe is armed once the evaluate above has run; the action follows it.
   await page.evaluate(() => undefined);
-  await page.keyboard.press(key === ' ' ? 'Space' : key);
-  const times = await finished;
-  await page.waitForTimeout(keyGapMs);
-  return times;
+  await act();
+  return finished;
 }
-
-const allRows = benchItemData().map(benchRowText);
-// The rows the list's viewport holds (360 px of 48 px rows, the last one in part).
-const visibleRows = 8;
 
 type Frames = { intervals: number[]; headless: boolean };
 
@@ -247,74 +246,107 @@ async function frameTiming(page: Page): Promise<Frames> {
   );
 }
 
-// The floor: the same probe and keys on a page that holds nothing but a plain input, so the
-// wait for the next frame and the browser's own work are seen apart from the app's.
-async function measureFloor(browser: Browser): Promise<Key[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    await page.setContent('<input aria-label="plain">');
-    await page.evaluate('globalThis.__name ??= (target) => target;');
-    await page.evaluate(installProbe);
-    const input = page.getByLabel('plain');
-    const keys: Key[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      for (const query of queries) {
-        await input.fill('');
-        await input.focus();
-        await page.waitForTimeout(300);
-        for (let i = 0; i < query.length; i += 1) {
-          keys.push(await typeKey(page, query[i]!, query.slice(0, i + 1), false));
-        }
-      }
-    }
-    return keys;
-  } finally {
-    await context.close();
-  }
-}
+type Opened = { context: BrowserContext; page: Page; errors: string[] };
 
-async function measure(browser: Browser, url: string): Promise<{ keys: Key[]; frames: Frames }> {
+async function open(browser: Browser, url: string): Promise<Opened> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
     serviceWorkers: 'block',
   });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript('globalThis.__name ??= (target) => target;');
-    await page.addInitScript(installProbe);
-    await page.goto(url, { waitUntil: 'load' });
-    const field = page.getByRole('button', { name: 'Tiffin Service, Select Tiffin Service' });
-    await field.waitFor({ timeout: 30_000 }).catch((error: unknown) => {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript('globalThis.__name ??= (target) => target;');
+  await page.addInitScript(installProbe);
+  await page.goto(url, { waitUntil: 'load' });
+  await page
+    .getByRole('button', { name: FIELD_NAME })
+    .waitFor({ timeout: 60_000 })
+    .catch((error: unknown) => {
       throw new Error(`the field did not appear: ${String(error)}; ${errors.join(' | ')}`);
     });
-    const frames = await frameTiming(page);
-    const keys: Key[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      for (const query of queries) {
-        await field.click();
-        const search = page.getByLabel('Search Tiffin Service');
-        await search.waitFor();
-        await search.focus();
-        await page.waitForTimeout(300);
-        for (let i = 0; i < query.length; i += 1) {
-          keys.push(await typeKey(page, query[i]!, query.slice(0, i + 1)));
-        }
-        const typed = await search.inputValue();
-        if (typed !== query) throw new Error(`typed "${query}" but the field holds "${typed}"`);
-        await page.keyboard.press('Escape');
-        await search.waitFor({ state: 'detached' });
-      }
+  await page.waitForTimeout(300);
+  return { context, page, errors };
+}
+
+/** Opens the dialog (timed), types a query one key at a time (each key timed), closes it. */
+async function openAndType(
+  page: Page,
+  count: number,
+  query: string,
+): Promise<{ opening: Measure; keys: Measure[] }> {
+  const field = page.getByRole('button', { name: FIELD_NAME });
+  await field.waitFor();
+  const opening = await measureOne(page, 'open', count, '', () => field.click());
+  const search = page.getByLabel(`Search ${LABEL}`);
+  await search.waitFor();
+  await search.focus();
+  await page.waitForTimeout(300);
+  const keys: Measure[] = [];
+  for (let i = 0; i < query.length; i += 1) {
+    const key = query[i]!;
+    keys.push(
+      await measureOne(page, 'key', count, query.slice(0, i + 1), () =>
+        page.keyboard.press(key === ' ' ? 'Space' : key),
+      ),
+    );
+    await page.waitForTimeout(keyGapMs);
+  }
+  const typed = await search.inputValue();
+  if (typed !== query) throw new Error(`typed "${query}" but the field holds "${typed}"`);
+  await page.keyboard.press('Escape');
+  await search.waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  return { opening, keys };
+}
+
+type Run = { openings: Measure[]; keys: Measure[]; frames: Frames };
+
+async function measure(browser: Browser, url: string, count: number): Promise<Run> {
+  const opened = await open(browser, url);
+  try {
+    const frames = await frameTiming(opened.page);
+    const run: Run = { openings: [], keys: [], frames };
+    for (const query of queries) {
+      const { opening, keys } = await openAndType(opened.page, count, query);
+      run.openings.push(opening);
+      run.keys.push(...keys);
     }
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join(' | ')}`);
-    return { keys, frames };
+    if (opened.errors.length > 0) throw new Error(`page errors: ${opened.errors.join(' | ')}`);
+    return run;
   } finally {
-    await context.close();
+    await opened.context.close();
   }
 }
+
+async function profileApp(browser: Browser, url: (count: number) => string): Promise<void> {
+  for (const count of ITEM_COUNTS) {
+    const opened = await open(browser, url(count));
+    const cdp = await opened.context.newCDPSession(opened.page);
+    try {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await openAndType(opened.page, count, queries[0]!);
+      await cdp.send('Profiler.start');
+      await openAndType(opened.page, count, queries[0]!);
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = join(profileDir!, `search-${count}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      process.stdout.write(`opening and typing "${queries[0]}" over ${count} items: ${file}\n`);
+    } finally {
+      await cdp.detach();
+      await opened.context.close();
+    }
+  }
+}
+
+type Name = 'app' | 'plain';
+const names: Name[] = ['app', 'plain'];
+
+const f = (value: number) => `${value.toFixed(1)} ms`;
+const spread = (values: number[]) =>
+  `p50 ${f(percentile(values, 50))}, p95 ${f(percentile(values, 95))}, max ${f(Math.max(...values))}`;
 
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'lunora-bench-search-'));
@@ -325,42 +357,99 @@ async function main(): Promise<number> {
     const project = join(work, 'project');
     const out = join(work, 'web');
     writeEntryProject(project, 'lunora-bench-search', join(root, 'bench/search/entry.tsx'));
-    exportWeb('search bench app', project, out, port);
-    server = await serveStatic(out, port);
+    exportWeb('search bench app', project, out, port, { minify: profileDir === null });
+    const plainPages = new Map(ITEM_COUNTS.map((count) => [count, plainSearchPage(count)]));
+    server = await serveStatic(out, port, (request: IncomingMessage, response: ServerResponse) => {
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname !== '/plain.html') return false;
+      const page = plainPages.get(Number(url.searchParams.get('items')) as 5000 | 50000);
+      if (page === undefined) return false;
+      response.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      response.end(page);
+      return true;
+    });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
-    const url = `http://127.0.0.1:${port}/`;
-    const { keys, frames } = await measure(browser, url);
-    const floor = await measureFloor(browser);
-    const f = (value: number) => `${value.toFixed(1)} ms`;
-    const spread = (values: number[]) =>
-      `p50 ${f(percentile(values, 50))}, p95 ${f(percentile(values, 95))}, max ${f(Math.max(...values))}`;
-    const firstFrame = (list: Key[]) =>
-      `${list.filter((key) => key.framesMissed === 0).length} of ${list.length}`;
-    const painted = keys.map((key) => key.painted);
-    const p95 = percentile(painted, 95);
+    const urls: Record<Name, (count: number) => string> = {
+      app: (count) => `http://127.0.0.1:${port}/?items=${count}`,
+      plain: (count) => `http://127.0.0.1:${port}/plain.html?items=${count}`,
+    };
+    if (profileDir !== null) {
+      mkdirSync(profileDir, { recursive: true });
+      await profileApp(browser, urls.app);
+      return 0;
+    }
+    const results = new Map<string, Run[]>();
+    const key = (name: Name, count: number) => `${name} ${count}`;
+    for (let run = 0; run < runs; run += 1) {
+      for (const count of ITEM_COUNTS) {
+        const order = run % 2 === 0 ? names : [...names].reverse();
+        for (const name of order) {
+          const list = results.get(key(name, count)) ?? [];
+          list.push(await measure(browser, urls[name](count), count));
+          results.set(key(name, count), list);
+        }
+      }
+    }
+
+    const frames = results.get(key('app', ITEM_COUNTS[0]))![0]!.frames;
+    const keysPerRun = queries.join('').length;
     process.stdout.write(
-      `${ITEM_COUNT} items, ${keys.length} keystrokes (${rounds} x "${queries.join('", "')}"), ` +
-        `${keyGapMs} ms between keys\n` +
-        `frames (${frames.headless ? 'headless' : 'headed'}): rAF interval ` +
-        `${spread(frames.intervals)}, min ${f(Math.min(...frames.intervals))}\n` +
-        `search input to painted list: ${spread(painted)} ` +
-        `(goal p95 <= ${frameMs} ms${p95 <= frameMs ? '' : ', MISSED'})\n` +
-        `search input to list committed: ${spread(keys.map((key) => key.shown))}\n` +
-        `search frame that draws it, from its start to painted: ` +
-        `${spread(keys.map((key) => key.frameWork))}\n` +
-        `search keys drawn in the first frame after the input: ${firstFrame(keys)}\n` +
-        `floor, a plain input: input to painted ${spread(floor.map((key) => key.painted))}; ` +
-        `first frame ${firstFrame(floor)}\n` +
-        `older figures, keydown to the frame after the handler: ` +
-        `${spread(keys.map((key) => key.keyPainted))}\n` +
-        `older figures, keydown to handled (filter and render): ` +
-        `${spread(keys.map((key) => key.handled))}\n`,
+      `${runs} runs of each page, pages interleaved; per run ${queries.length} openings and ` +
+        `${keysPerRun} keys ("${queries.join('", "')}"), ${keyGapMs} ms between keys\n` +
+        `frames (${frames.headless ? 'headless' : 'headed'}): animation-frame interval ` +
+        `${spread(frames.intervals)}, min ${f(Math.min(...frames.intervals))}\n`,
     );
+    for (const count of ITEM_COUNTS) {
+      const all = (name: Name) => results.get(key(name, count))!;
+      const openings = (name: Name) => all(name).flatMap((run) => run.openings);
+      const keys = (name: Name) => all(name).flatMap((run) => run.keys);
+      const items = count.toLocaleString('en-US');
+      // Openings: the median of each run's median, so a slow run counts once.
+      const openMedian = (name: Name) =>
+        median(all(name).map((run) => median(run.openings.map((m) => m.painted))));
+      const appOpen = openMedian('app');
+      const plainOpen = openMedian('plain');
+      const openGoal = goals.open[count]!;
+      process.stdout.write(
+        `search opening, ${items} items: app ${f(appOpen)}, plain ${f(plainOpen)} ` +
+          `(${(appOpen / plainOpen).toFixed(2)}x); goal app <= ${openGoal} ms` +
+          `${appOpen <= openGoal ? '' : ', MISSED'}\n` +
+          `  all openings: app ${spread(openings('app').map((m) => m.painted))}; ` +
+          `plain ${spread(openings('plain').map((m) => m.painted))}\n` +
+          `  tap to rows committed: app ${spread(openings('app').map((m) => m.shown))}; ` +
+          `plain ${spread(openings('plain').map((m) => m.shown))}\n`,
+      );
+      const painted = (name: Name) => keys(name).map((m) => m.painted);
+      const appP95 = percentile(painted('app'), 95);
+      const plainP95 = percentile(painted('plain'), 95);
+      const late = (name: Name) => keys(name).filter((m) => m.late).length;
+      process.stdout.write(
+        `search typing, ${items} items, input to painted list: app p50 ` +
+          `${f(percentile(painted('app'), 50))}, p95 ${f(appP95)}; plain p50 ` +
+          `${f(percentile(painted('plain'), 50))}, p95 ${f(plainP95)} ` +
+          `(p95 ${(appP95 / plainP95).toFixed(2)}x); goal app p95 <= ${goals.keyP95} ms` +
+          `${appP95 <= goals.keyP95 ? '' : ', MISSED'}\n` +
+          `  input to list committed: app ${spread(keys('app').map((m) => m.shown))}; ` +
+          `plain ${spread(keys('plain').map((m) => m.shown))}\n` +
+          `  drawing frame, its start to painted: app ${spread(keys('app').map((m) => m.frameWork))}; ` +
+          `plain ${spread(keys('plain').map((m) => m.frameWork))}\n`,
+      );
+      const lateApp = late('app');
+      const firstFrameGoal = count === ITEM_COUNTS[ITEM_COUNTS.length - 1];
+      process.stdout.write(
+        `search keys drawn later than the first frame after their input, ${items} items: ` +
+          `app ${lateApp} of ${keys('app').length}, plain ${late('plain')} of ${keys('plain').length}` +
+          `${firstFrameGoal ? `; goal app 0${lateApp === 0 ? '' : ', MISSED'}` : ''}\n`,
+      );
+    }
     return 0;
   } finally {
     await browser?.close();
     if (server) await closeServer(server);
-    if (keep) process.stdout.write(`Bench project and export kept in ${work}\n`);
+    if (keepTemp) process.stdout.write(`Bench project and export kept in ${work}\n`);
     else rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,131 @@
+// The plain page the search dialog is measured against: a button that opens a dialog of a plain
+// input over a plain list, the display texts and their lower-cased forms built once when the page
+// loads. Each key filters the lower-cased texts for the typed text and draws the first 10 matches,
+// as many as the app's list draws at once; the list's height holds every match, and a scroll
+// redraws the 10 rows from the top one shown. Rows are buttons labelled with their text, like the
+// app's.
+import { KINDS } from './items';
+
+export function plainSearchPage(count: number): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Plain search</title>
+<style>
+  body { margin: 0; padding: 16px; font-family: system-ui, sans-serif; font-size: 16px; }
+  #field { width: 100%; height: 56px; text-align: left; font: inherit; }
+  .scrim { position: fixed; inset: 0; background: rgba(0, 0, 0, 0.5); display: flex;
+    align-items: center; justify-content: center; }
+  .box { width: calc(100% - 48px); max-height: 85%; background: #fff; border-radius: 28px;
+    padding: 24px; box-sizing: border-box; }
+  .box h2 { margin: 0 0 16px; font-size: 24px; font-weight: 400; }
+  .box input { width: 100%; height: 40px; box-sizing: border-box; font: inherit; }
+  .list { position: relative; margin-top: 8px; max-height: 360px; overflow-y: auto; }
+  .rows { position: relative; }
+  .row { position: absolute; left: 0; right: 0; height: 48px; line-height: 48px; padding: 0 8px;
+    overflow: hidden; white-space: nowrap; text-overflow: ellipsis; cursor: pointer; }
+</style></head>
+<body>
+<button id="field" aria-label="Tiffin Service, Select Tiffin Service">Select Tiffin Service</button>
+<script>
+  const KINDS = ${JSON.stringify(KINDS)};
+  const count = ${count};
+  const texts = new Array(count);
+  const lower = new Array(count);
+  for (let i = 0; i < count; i += 1) {
+    texts[i] = KINDS[i % KINDS.length] + ' ' + (i + 1) + ' ' + (60 + (i % 90));
+    lower[i] = texts[i].toLowerCase();
+  }
+  const ROW = 48;
+  const DRAWN = 10;
+  const field = document.getElementById('field');
+  let dialog = null;
+
+  function filter(text) {
+    const needle = text.toLowerCase();
+    const found = [];
+    for (let i = 0; i < lower.length; i += 1) if (lower[i].includes(needle)) found.push(i);
+    return found;
+  }
+
+  function open() {
+    const scrim = document.createElement('div');
+    scrim.className = 'scrim';
+    const box = document.createElement('div');
+    box.className = 'box';
+    box.setAttribute('role', 'dialog');
+    const title = document.createElement('h2');
+    title.textContent = 'Search Tiffin Service';
+    const input = document.createElement('input');
+    input.setAttribute('aria-label', 'Search Tiffin Service');
+    input.placeholder = 'Search...';
+    const list = document.createElement('div');
+    list.className = 'list';
+    const content = document.createElement('div');
+    content.className = 'rows';
+    list.appendChild(content);
+    box.append(title, input, list);
+    scrim.appendChild(box);
+    const pool = [];
+    let shown = filter('');
+    function draw() {
+      const first = Math.min(Math.floor(list.scrollTop / ROW), Math.max(0, shown.length - 1));
+      const end = Math.min(shown.length, first + DRAWN);
+      content.style.height = shown.length * ROW + 'px';
+      for (let k = 0; k < end - first; k += 1) {
+        let row = pool[k];
+        if (row === undefined) {
+          row = document.createElement('div');
+          row.className = 'row';
+          row.setAttribute('role', 'button');
+          row.appendChild(document.createTextNode(''));
+          pool.push(row);
+        }
+        const index = shown[first + k];
+        const text = texts[index];
+        row.dataset.index = index;
+        row.firstChild.data = text;
+        row.setAttribute('aria-label', text);
+        row.style.top = (first + k) * ROW + 'px';
+        if (row.parentNode !== content) content.appendChild(row);
+      }
+      for (let k = end - first; k < pool.length; k += 1) pool[k].remove();
+    }
+    input.addEventListener('input', () => {
+      shown = filter(input.value);
+      list.scrollTop = 0;
+      draw();
+    });
+    list.addEventListener('scroll', draw);
+    content.addEventListener('click', (event) => {
+      const row = event.target.closest('.row');
+      if (row) close(texts[Number(row.dataset.index)].split(' ').slice(0, -1).join(' '));
+    });
+    scrim.addEventListener('click', (event) => {
+      if (event.target === scrim) close(null);
+    });
+    draw();
+    document.body.appendChild(scrim);
+    input.focus();
+    dialog = scrim;
+  }
+
+  function close(name) {
+    dialog.remove();
+    dialog = null;
+    if (name !== null) {
+      field.textContent = name;
+      field.setAttribute('aria-label', 'Tiffin Service, ' + name);
+    }
+  }
+
+  field.addEventListener('click', () => {
+    if (dialog === null) open();
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && dialog !== null) close(null);
+  });
+</script>
+</body></html>
+`;
+}
