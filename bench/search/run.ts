@@ -61,9 +61,8 @@ type Probe = {
   start: number | null;
   shown: number | null;
   painted: number | null;
-  /** The first animation frame after the start, and the frame that drew the rows. */
+  /** The time stamp of the first animation frame after the start: a vsync, giving their phase. */
   nextFrame: number | null;
-  drawFrame: number | null;
   drawStart: number | null;
   expectRows: string[];
   expectCount: number;
@@ -77,8 +76,12 @@ type Measure = {
   shown: number;
   /** The drawing frame, from its start to painted. */
   frameWork: number;
-  /** The rows were drawn in a later frame than the first one after the start. */
-  late: boolean;
+  /**
+   * Display frames missed: 0 when the frame that painted the rows had its paint done within the
+   * frame interval that begins at the first vsync after the start, as a frame must to be shown
+   * at the next refresh; 1 or more when it finished one or more intervals later.
+   */
+  framesLate: number;
 };
 
 function installProbe(): void {
@@ -88,7 +91,6 @@ function installProbe(): void {
     shown: null,
     painted: null,
     nextFrame: null,
-    drawFrame: null,
     drawStart: null,
     expectRows: [],
     expectCount: 0,
@@ -122,8 +124,7 @@ function installProbe(): void {
     if (probe.start === null || probe.shown !== null || !listIsShown()) return;
     probe.shown = performance.now();
     // A message posted from a frame's animation callback runs right after that frame's paint.
-    requestAnimationFrame((frameTime) => {
-      probe.drawFrame = frameTime;
+    requestAnimationFrame(() => {
       probe.drawStart = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
@@ -173,12 +174,13 @@ async function measureOne(
   page: Page,
   mode: 'key' | 'open',
   count: number,
+  period: number,
   typed: string,
   act: () => Promise<void>,
 ): Promise<Measure> {
   const matches = allRows(count).filter((row) => row.toLowerCase().includes(typed.toLowerCase()));
   const finished = page.evaluate(
-    ({ mode, rows, matched, value }) => {
+    ({ mode, rows, matched, value, period }) => {
       const probe = (window as unknown as { __probe: Probe }).__probe;
       Object.assign(probe, {
         mode,
@@ -186,7 +188,6 @@ async function measureOne(
         shown: null,
         painted: null,
         nextFrame: null,
-        drawFrame: null,
         drawStart: null,
         expectRows: rows,
         expectCount: matched,
@@ -206,7 +207,14 @@ async function measureOne(
             painted: at(probe.painted),
             shown: at(probe.shown),
             frameWork: (probe.painted ?? NaN) - (probe.drawStart ?? NaN),
-            late: probe.drawFrame !== probe.nextFrame,
+            framesLate: (() => {
+              // Vsyncs come every `period` ms in the phase of the animation frames' time stamps.
+              const start = probe.start ?? NaN;
+              const phase = probe.nextFrame ?? NaN;
+              const firstVsync = phase + Math.ceil((start - phase) / period) * period;
+              const over = (probe.painted ?? NaN) - (firstVsync + period);
+              return over <= 0 ? 0 : Math.ceil(over / period);
+            })(),
           });
         };
       });
@@ -216,6 +224,7 @@ async function measureOne(
       rows: matches.slice(0, visibleRows),
       matched: matches.length,
       value: mode === 'key' ? typed : null,
+      period,
     },
   );
   // The probe is armed once the evaluate above has run; the action follows it.
@@ -274,11 +283,12 @@ async function open(browser: Browser, url: string): Promise<Opened> {
 async function openAndType(
   page: Page,
   count: number,
+  period: number,
   query: string,
 ): Promise<{ opening: Measure; keys: Measure[] }> {
   const field = page.getByRole('button', { name: FIELD_NAME });
   await field.waitFor();
-  const opening = await measureOne(page, 'open', count, '', () => field.click());
+  const opening = await measureOne(page, 'open', count, period, '', () => field.click());
   const search = page.getByLabel(`Search ${LABEL}`);
   await search.waitFor();
   await search.focus();
@@ -287,7 +297,7 @@ async function openAndType(
   for (let i = 0; i < query.length; i += 1) {
     const key = query[i]!;
     keys.push(
-      await measureOne(page, 'key', count, query.slice(0, i + 1), () =>
+      await measureOne(page, 'key', count, period, query.slice(0, i + 1), () =>
         page.keyboard.press(key === ' ' ? 'Space' : key),
       ),
     );
@@ -307,9 +317,10 @@ async function measure(browser: Browser, url: string, count: number): Promise<Ru
   const opened = await open(browser, url);
   try {
     const frames = await frameTiming(opened.page);
+    const period = median(frames.intervals);
     const run: Run = { openings: [], keys: [], frames };
     for (const query of queries) {
-      const { opening, keys } = await openAndType(opened.page, count, query);
+      const { opening, keys } = await openAndType(opened.page, count, period, query);
       run.openings.push(opening);
       run.keys.push(...keys);
     }
@@ -327,9 +338,10 @@ async function profileApp(browser: Browser, url: (count: number) => string): Pro
     try {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await openAndType(opened.page, count, queries[0]!);
+      const period = 1000 / 60;
+      await openAndType(opened.page, count, period, queries[0]!);
       await cdp.send('Profiler.start');
-      await openAndType(opened.page, count, queries[0]!);
+      await openAndType(opened.page, count, period, queries[0]!);
       const { profile } = await cdp.send('Profiler.stop');
       const file = join(profileDir!, `search-${count}.cpuprofile`);
       writeFileSync(file, JSON.stringify(profile));
@@ -419,13 +431,16 @@ async function main(): Promise<number> {
           `${appOpen <= openGoal ? '' : ', MISSED'}\n` +
           `  all openings: app ${spread(openings('app').map((m) => m.painted))}; ` +
           `plain ${spread(openings('plain').map((m) => m.painted))}\n` +
+          `  first opening of each page: app ${spread(all('app').map((run) => run.openings[0]!.painted))}; ` +
+          `plain ${spread(all('plain').map((run) => run.openings[0]!.painted))}\n` +
           `  tap to rows committed: app ${spread(openings('app').map((m) => m.shown))}; ` +
           `plain ${spread(openings('plain').map((m) => m.shown))}\n`,
       );
       const painted = (name: Name) => keys(name).map((m) => m.painted);
       const appP95 = percentile(painted('app'), 95);
       const plainP95 = percentile(painted('plain'), 95);
-      const late = (name: Name) => keys(name).filter((m) => m.late).length;
+      const late = (name: Name) => keys(name).filter((m) => m.framesLate > 0).length;
+      const mostLate = (name: Name) => Math.max(...keys(name).map((m) => m.framesLate));
       process.stdout.write(
         `search typing, ${items} items, input to painted list: app p50 ` +
           `${f(percentile(painted('app'), 50))}, p95 ${f(appP95)}; plain p50 ` +
@@ -440,8 +455,9 @@ async function main(): Promise<number> {
       const lateApp = late('app');
       const firstFrameGoal = count === ITEM_COUNTS[ITEM_COUNTS.length - 1];
       process.stdout.write(
-        `search keys drawn later than the first frame after their input, ${items} items: ` +
-          `app ${lateApp} of ${keys('app').length}, plain ${late('plain')} of ${keys('plain').length}` +
+        `search keys painted later than the first frame after their input, ${items} items: ` +
+          `app ${lateApp} of ${keys('app').length} (at most ${mostLate('app')} frames late), ` +
+          `plain ${late('plain')} of ${keys('plain').length} (at most ${mostLate('plain')})` +
           `${firstFrameGoal ? `; goal app 0${lateApp === 0 ? '' : ', MISSED'}` : ''}\n`,
       );
     }
