@@ -7,10 +7,10 @@
 // BENCH_RUNS sets the paint runs per build (default 7); CHROMIUM_PATH picks the browser;
 // BENCH_KEEP=1 keeps the temp folder (both exports and the floor project) for a closer look.
 import { gzipSync } from 'node:zlib';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -26,171 +26,14 @@ import {
   serveStatic,
   benchRuns,
   keepTemp,
-  writeExpoProject,
 } from '../lib/web';
+import { appImports, floorText, writeFloor } from '../lib/floor';
 
 const keep = keepTemp;
 const runs = benchRuns;
 const sizeGoal = 1.1;
 const paintGoal = 1.2;
 const appText = 'Lunora';
-const floorText = 'Framework floor';
-
-// ---------------------------------------------------------------------------------------------
-// The app's third-party imports, following its web module graph from index.ts: a *.native.ts
-// file or a Jest fake never reaches the web bundle, so its imports must not reach the floor.
-
-const sourceExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'];
-
-function resolveLocal(fromFile: string, specifier: string): string | null {
-  const base = resolve(dirname(fromFile), specifier);
-  const candidates = [
-    ...(extname(base) !== '' ? [base] : []),
-    ...sourceExtensions.map((ext) => base + ext),
-    ...sourceExtensions.map((ext) => join(base, 'index' + ext)),
-  ];
-  return candidates.find((file) => existsSync(file) && statSync(file).isFile()) ?? null;
-}
-
-type Imports = { local: string[]; external: string[] };
-
-function importsOf(file: string): Imports {
-  const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
-  const found: Imports = { local: [], external: [] };
-  const add = (specifier: string) =>
-    (specifier.startsWith('.') ? found.local : found.external).push(specifier);
-
-  const statement =
-    /(?:^|[\n;])\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/g;
-  for (const match of text.matchAll(statement)) {
-    const [, keyword, typeOnly, clause = '', specifier = ''] = match;
-    if (typeOnly) continue;
-    // `import { type A, type B } from 'x'` is erased as a whole by the TypeScript transform.
-    const named = /^\{([\s\S]*)\}$/.exec(clause.trim());
-    if (keyword === 'import' && named?.[1] !== undefined) {
-      const parts = named[1]
-        .split(',')
-        .map((part) => part.trim())
-        .filter(Boolean);
-      if (parts.length > 0 && parts.every((part) => part.startsWith('type '))) continue;
-    }
-    add(specifier);
-  }
-  for (const match of text.matchAll(/(?:^|[\n;])\s*import\s*['"]([^'"]+)['"]/g)) add(match[1]!);
-  for (const match of text.matchAll(/\b(?:require|import)\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    add(match[1]!);
-  }
-  return found;
-}
-
-function appImports(): { modules: string[]; files: number } {
-  const seen = new Set<string>();
-  const modules = new Set<string>();
-  const queue = [join(root, 'index.ts')];
-  while (queue.length > 0) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const { local, external } = importsOf(file);
-    external.forEach((specifier) => modules.add(specifier));
-    for (const specifier of local) {
-      const target = resolveLocal(file, specifier);
-      // Assets (images, fonts) are not modules with imports of their own.
-      if (target !== null && sourceExtensions.some((ext) => target.endsWith(ext))) {
-        queue.push(target);
-      }
-    }
-  }
-  return { modules: [...modules].sort(), files: seen.size };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The floor project
-
-const providers: Record<string, string> = {
-  'react-native-paper': "import { PaperProvider, Text } from 'react-native-paper';",
-  'react-native-safe-area-context':
-    "import { SafeAreaProvider } from 'react-native-safe-area-context';",
-  '@react-navigation/native': "import { NavigationContainer } from '@react-navigation/native';",
-  '@react-navigation/native-stack':
-    "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
-};
-// Used by name in the floor's own root component below.
-const wiredIn = new Set(['react', 'react-native', 'expo', ...Object.keys(providers)]);
-
-function floorSource(modules: string[]): string {
-  const missing = Object.keys(providers).filter((name) => !modules.includes(name));
-  if (missing.length > 0) {
-    throw new Error(`the app no longer imports ${missing.join(', ')}: update the floor's root`);
-  }
-  const others = modules.filter((name) => !wiredIn.has(name));
-  const lines = [
-    '// Generated by bench/bundle/run.ts: the framework floor of the Lunora web app.',
-    "import { registerRootComponent } from 'expo';",
-    ...Object.values(providers),
-    ...others.map((name, index) => `import * as linked${index} from '${name}';`),
-    '',
-    // Kept reachable so that no bundler setting can drop a module the app pays for.
-    `(globalThis as Record<string, unknown>).__floorModules = [${others
-      .map((_, index) => `linked${index}`)
-      .join(', ')}];`,
-    '',
-    'const Stack = createNativeStackNavigator();',
-    '',
-    'function Only() {',
-    `  return <Text>${floorText}</Text>;`,
-    '}',
-    '',
-    'function Root() {',
-    '  return (',
-    '    <SafeAreaProvider>',
-    '      <PaperProvider>',
-    '        <NavigationContainer>',
-    '          <Stack.Navigator screenOptions={{ headerShown: false }}>',
-    '            <Stack.Screen name="only" component={Only} />',
-    '          </Stack.Navigator>',
-    '        </NavigationContainer>',
-    '      </PaperProvider>',
-    '    </SafeAreaProvider>',
-    '  );',
-    '}',
-    '',
-    'registerRootComponent(Root);',
-    '',
-  ];
-  return lines.join('\n');
-}
-
-async function appWebConfig(): Promise<Record<string, unknown>> {
-  const loaded = (await import(join(root, 'app.config.ts'))) as {
-    default: ((context: { config: object }) => Record<string, unknown>) | { default: unknown };
-  };
-  // tsx hands a CommonJS-compiled default export back wrapped once more.
-  const make = typeof loaded.default === 'function' ? loaded.default : loaded.default.default;
-  if (typeof make !== 'function') throw new Error('app.config.ts exports no config function');
-  const config = (make as (context: { config: object }) => Record<string, unknown>)({
-    config: {},
-  });
-  const web = { ...(config.web as Record<string, unknown> | undefined) };
-  delete web.favicon;
-  return {
-    name: 'Lunora floor',
-    slug: 'lunora-floor',
-    version: '1.0.0',
-    platforms: ['web'],
-    userInterfaceStyle: config.userInterfaceStyle,
-    web,
-  };
-}
-
-async function writeFloor(dir: string, modules: string[]): Promise<void> {
-  writeExpoProject(dir, {
-    name: 'lunora-floor',
-    expo: await appWebConfig(),
-    entryName: 'index.tsx',
-    entrySource: floorSource(modules),
-  });
-}
 
 // ---------------------------------------------------------------------------------------------
 // Builds and sizes

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import {
   accessSync,
   constants,
+  copyFileSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -119,16 +120,20 @@ export function writeExpoProject(dir: string, project: ExpoProject): void {
   json('tsconfig.json', { extends: 'expo/tsconfig.base', compilerOptions: { strict: true } });
   // Metro reads files only inside its watch folders: the repo holds the linked node_modules, the
   // entries under bench/ and the app's code.
+  // The app's own bundler additions and production settings (tree shaking), so that a bench
+  // project is built the way the app is.
   writeFileSync(
     join(dir, 'metro.config.js'),
     [
       "const { getDefaultConfig } = require('expo/metro-config');",
+      `const { withoutPaperStandByIcons } = require(${JSON.stringify(join(root, 'config', 'metro.js'))});`,
       'const config = getDefaultConfig(__dirname);',
       `config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(root)}];`,
-      'module.exports = config;',
+      'module.exports = withoutPaperStandByIcons(config);',
       '',
     ].join('\n'),
   );
+  copyFileSync(join(root, '.env.production'), join(dir, '.env.production'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(join(dir, project.entryName), project.entrySource);
 }
