@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp, type RunningApp } from './harness';
+import { screenshot, signIn, startApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -18,14 +18,6 @@ const SAME_PAGE = { ...WAIT, waitUntil: 'commit' } as const;
 
 async function waitForPath(page: Page, expected: string) {
   await page.waitForURL((url) => url.pathname === expected, SAME_PAGE);
-}
-
-async function signIn(app: RunningApp) {
-  const { page } = app;
-  await page.getByLabel('Mobile Number').fill(app.demo.mobile, WAIT);
-  await page.getByLabel('Password').fill(app.demo.password);
-  await page.getByText('LOGIN', { exact: true }).click();
-  await page.getByText(/^Welcome, /).waitFor(WAIT);
 }
 
 const exitQuestion = (page: Page) => page.getByText('Are you sure you want to exit the app?');

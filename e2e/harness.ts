@@ -195,6 +195,16 @@ function pickDemo(server: StartOptions['server']): Partial<typeof demo> {
   return picked;
 }
 
+/** Signs the demo customer in through the sign-in screen and waits for the home screen. */
+export async function signIn(app: RunningApp): Promise<void> {
+  const { page } = app;
+  const wait = { timeout: 15_000 };
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile, wait);
+  await page.getByLabel('Password').fill(app.demo.password);
+  await page.getByText('LOGIN', { exact: true }).click();
+  await page.getByText(/^Welcome, /).waitFor(wait);
+}
+
 /**
  * Saves a small JPEG of the page as docs/screenshots/<name>.jpg (pictures for the README) when
  * E2E_SCREENSHOTS is set (`npm run screenshots`); ordinary test runs leave the committed pictures

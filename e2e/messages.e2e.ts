@@ -8,18 +8,10 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
-import { screenshot, startApp, type RunningApp } from './harness';
+import { screenshot, signIn, startApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
-
-async function signIn(app: RunningApp) {
-  const { page } = app;
-  await page.getByLabel('Mobile Number').fill(app.demo.mobile, WAIT);
-  await page.getByLabel('Password').fill(app.demo.password);
-  await page.getByText('LOGIN', { exact: true }).click();
-  await page.getByText(/^Welcome, /).waitFor(WAIT);
-}
 
 /** The message bar with the text, once it is fully shown. */
 async function messageBar(page: Page, text: string | RegExp): Promise<Locator> {
