@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { messageText } from '../lib/failure';
@@ -10,6 +10,7 @@ import { IncompleteChoiceLists, type ChoiceItem } from '../services/records';
 import type { FormHandle } from '../ui/form';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { WindowedScrollView } from '../ui/scrollWindow';
 import { useSnackBar } from '../ui/snackBar';
 import { colors, spacing } from '../ui/theme';
 import { AttendanceTable, type AttendanceTableState } from './attendanceTable';
@@ -184,7 +185,7 @@ export function Attendance({ navigation }: ScreenProps<'/attendance'>) {
           <ActivityIndicator color={colors.onFrame} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView>{_buildAttendanceList()}</ScrollView>
+        <WindowedScrollView>{_buildAttendanceList()}</WindowedScrollView>
       )}
       <AddConsumptionSheet
         opening={sheet}

@@ -10,8 +10,9 @@ import { daysInMonthOf, detailsDateText } from '../../lib/dates';
 import { endpoints } from '../../services/api_service';
 import { readDayDetailsEntry, readDayEntry } from '../../services/records';
 import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
+import { WindowedScrollView } from '../../ui/scrollWindow';
 import { AttendanceTable, type AttendanceTableState } from '../attendanceTable';
-import { dayCellLabel } from '../consumption/AttendanceGrid';
+import { OVERSCAN_ROWS, ROW_HEIGHT, dayCellLabel } from '../consumption/AttendanceGrid';
 
 const LIST = paths.list;
 const TOKEN = 'grid-token-123456';
@@ -305,5 +306,78 @@ describe('AttendanceTable', () => {
     await waitFor(() => expect(logLines()).toContain('Late answer dropped: records page'));
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe("the rows of a long page inside the screen's scroll view", () => {
+  const SCREEN = 10 * ROW_HEIGHT;
+  // The rows the grid draws with its scroll view scrolled to `top`: those on the screen and
+  // OVERSCAN_ROWS past each edge.
+  const expected = (top: number) => {
+    const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN_ROWS);
+    const last = Math.min(300, Math.ceil((top + SCREEN) / ROW_HEIGHT) + OVERSCAN_ROWS);
+    return Array.from({ length: last - first }, (_, i) => `User ${first + i + 1}`);
+  };
+  const drawnNames = () =>
+    screen.getAllByText(/^User \d+$/).map((node) => node.props.children as string);
+  const drawnDayRows = () =>
+    screen
+      .getAllByRole('button', { name: /^7 March: / })
+      .map((cell) => /\((User \d+)\)$/.exec(cell.props.accessibilityLabel as string)![1]);
+
+  async function scrollTo(top: number) {
+    await fireEvent.scroll(screen.getByTestId('screen-scroll'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: top },
+        layoutMeasurement: { width: 400, height: SCREEN },
+        contentSize: { width: 400, height: 300 * ROW_HEIGHT },
+      },
+    });
+  }
+
+  it('draws the rows in view and a few past them, the same in both columns, and opens a day', async () => {
+    server.on('POST', LIST, listAnswer(rows(300), 300));
+    server.on('GET', '/api/user/attendances/details/2025-3-7/150', {
+      body: '[{"mealtime":{"name":"Lunch","delivery_time":"12:30"},"tiffin":{"name":"Veg Thali"},"price":120,"payment":"Paid"}]',
+    });
+    await render(
+      <AppProviders>
+        <WindowedScrollView testID="screen-scroll">
+          <AttendanceTable />
+        </WindowedScrollView>
+      </AppProviders>,
+    );
+    await fireEvent(screen.getByTestId('screen-scroll'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: SCREEN } },
+    });
+    await settle();
+    // The first rows, a screen of them and more: before its layout the scroll view is taken to be
+    // as tall as the window.
+    expect(drawnNames().slice(0, expected(0).length)).toEqual(expected(0));
+    expect(drawnNames().length).toBeLessThan(40);
+    expect(drawnDayRows()).toEqual(drawnNames());
+
+    // Far down: the rows there, none of the first ones; the page's rows keep their order.
+    await scrollTo(145 * ROW_HEIGHT);
+    expect(drawnNames()).toEqual(expected(145 * ROW_HEIGHT));
+    expect(drawnDayRows()).toEqual(expected(145 * ROW_HEIGHT));
+    expect(screen.queryByText('User 1')).not.toBeOnTheScreen();
+
+    // A few rows further the rows drawn still hold the screen: nothing changes.
+    await scrollTo(147 * ROW_HEIGHT);
+    expect(drawnNames()).toEqual(expected(145 * ROW_HEIGHT));
+
+    await fireEvent.press(
+      screen.getByRole('button', { name: '7 March: Lunch, Veg Thali, cancelled (User 150)' }),
+    );
+    await settle();
+    expect(server.requests.at(-1)!.url).toBe('/api/user/attendances/details/2025-3-7/150');
+    expect(screen.getByText('Name: User 150')).toBeOnTheScreen();
+    expect(screen.getByText('User Mobile: 90000000150')).toBeOnTheScreen();
+
+    // The end of the page.
+    await scrollTo(290 * ROW_HEIGHT);
+    expect(drawnNames().at(-1)).toBe('User 300');
+    expect(drawnDayRows()).toEqual(drawnNames());
   });
 });

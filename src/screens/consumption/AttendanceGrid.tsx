@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
 
 import type { ConsumptionRow, DayEntry } from '../../services/records';
+import { useRowWindow } from '../../ui/scrollWindow';
 import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
 import { gridCells } from './gridCells';
 
@@ -9,6 +10,8 @@ import { gridCells } from './gridCells';
 export const ROW_HEIGHT = textBox(60);
 export const NAME_COLUMN_WIDTH = textBox(100);
 const DAY_COLUMN_WIDTH = textBox(96);
+// Rows drawn past each edge of the screen, so a scroll shows drawn rows while the next ones come.
+export const OVERSCAN_ROWS = 8;
 
 const MONTH_NAMES = [
   'January',
@@ -112,7 +115,16 @@ const DayRow = memo(function DayRow({
   );
 });
 
-/** The name column and the day grid of one page of rows. */
+/** Empty room that stands for `rows` rows not drawn. */
+function Spacer({ rows }: { rows: number }) {
+  return rows > 0 ? <View style={{ height: rows * ROW_HEIGHT }} /> : null;
+}
+
+/**
+ * The name column and the day grid of one page of rows. The rows have one fixed height, so inside
+ * the screen's scroll view only those on the screen and a few past it are drawn, with empty room
+ * for the others; the two columns always draw the same rows, side by side.
+ */
 export const AttendanceGrid = memo(function AttendanceGrid({
   rows,
   date,
@@ -124,6 +136,10 @@ export const AttendanceGrid = memo(function AttendanceGrid({
   days: number;
   onOpen: (row: ConsumptionRow, day: number) => void;
 }) {
+  const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS);
+  const first = Math.min(range.first, rows.length);
+  const last = Math.min(range.last, rows.length);
+  const drawn = rows.slice(first, last);
   const headings = dayNumbers(days).map((day) =>
     gridCells.textCell(day, styles.headingCell, dayHeading(day, date)),
   );
@@ -131,9 +147,13 @@ export const AttendanceGrid = memo(function AttendanceGrid({
     <View style={styles.panel} testID="attendance-grid">
       <View style={styles.nameColumn}>
         <PlainText style={styles.nameHeading}>Name</PlainText>
-        {rows.map((row, i) => (
-          <NameCell key={i} row={row} />
-        ))}
+        <View ref={setBody} onLayout={measure}>
+          <Spacer rows={first} />
+          {drawn.map((row, i) => (
+            <NameCell key={first + i} row={row} />
+          ))}
+          <Spacer rows={rows.length - last} />
+        </View>
       </View>
       <ScrollView horizontal style={styles.days} focusable>
         <View>
@@ -141,9 +161,11 @@ export const AttendanceGrid = memo(function AttendanceGrid({
             {headings}
             {gridCells.textCell('Total', styles.headingCell, 'Total')}
           </View>
-          {rows.map((row, i) => (
-            <DayRow key={i} row={row} date={date} days={days} onOpen={onOpen} />
+          <Spacer rows={first} />
+          {drawn.map((row, i) => (
+            <DayRow key={first + i} row={row} date={date} days={days} onOpen={onOpen} />
           ))}
+          <Spacer rows={rows.length - last} />
         </View>
       </ScrollView>
     </View>
