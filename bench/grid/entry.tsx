@@ -2,11 +2,11 @@
 // only when the benchmark asks, so the time measured is the grid's and not the bundle's start.
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../../src/main';
 import { AttendanceTable } from '../../src/screens/attendanceTable';
+import { WindowedScrollView } from '../../src/ui/scrollWindow';
 
 declare global {
   interface Window {
@@ -22,9 +22,10 @@ function BenchRoot() {
   return (
     <AppProviders>
       {mounted ? (
-        <ScrollView>
+        // The Consumption screen's own scroll view, which the grid draws its rows in view of.
+        <WindowedScrollView>
           <AttendanceTable />
-        </ScrollView>
+        </WindowedScrollView>
       ) : (
         <Text>Grid bench ready</Text>
       )}

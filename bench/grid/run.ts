@@ -44,7 +44,9 @@ const DAYS = 31;
 const TOTAL = 2500;
 const ENTRY = 'Lunch | Veg Thali | cancelled';
 const VIEWPORT = { width: 390, height: 844 };
-// The rows of one screen (844 px of 60 px rows): a page of 1,000 is painted once these are.
+// The rows of one screen (844 px of 60 px rows): a page that holds more is painted once these
+// are. A grid that draws every row draws them in the same commit as the last row; a grid that
+// draws only the rows near the screen may never draw the last one.
 const SCREEN_ROWS = Math.ceil(VIEWPORT.height / 60);
 
 // ---------------------------------------------------------------------------------------------
@@ -286,7 +288,7 @@ async function measurePaging(browser: Browser, url: string, label: string): Prom
     await page.getByRole('button', { name: `Items per page, ${FIRST_SIZE}` }).click();
     await page.getByLabel(`${ROWS} per page`, { exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
-    await arm(totalOfRow(1, ROWS, ROWS));
+    await arm(totalOfRow(1, ROWS, SCREEN_ROWS));
     await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
     const size = await waitForEnd(page, `${label} page 1 of ${ROWS}`, errors);
 
@@ -337,9 +339,7 @@ async function measureMount(
   servedRows = rows;
   try {
     const heapBefore = heap ? await usedHeap(opened.page) : NaN;
-    // A page of 1,000 rows is painted once its first screen is; a grid that draws every row draws
-    // that screen in the same commit as the last row.
-    const marker = totalOfRow(1, rows, Math.min(rows, rows > ROWS ? SCREEN_ROWS : rows));
+    const marker = totalOfRow(1, rows, Math.min(rows, SCREEN_ROWS));
     const timing = await mount(opened, marker, `${label} mount of ${rows} rows`);
     const heapAfter = heap ? await usedHeap(opened.page) : NaN;
     const { rowsInDom, elements } = await opened.page.evaluate(
@@ -416,7 +416,7 @@ async function profileApp(browser: Browser, url: string): Promise<void> {
     const opened = await open(browser, url);
     servedRows = rows === FIRST_SIZE ? null : rows;
     try {
-      const marker = totalOfRow(1, rows, Math.min(rows, rows > ROWS ? SCREEN_ROWS : rows));
+      const marker = totalOfRow(1, rows, Math.min(rows, SCREEN_ROWS));
       await profile(browser, opened, `grid-mount-${rows}`, () =>
         mount(opened, marker, `profiled mount of ${rows} rows`),
       );
@@ -431,7 +431,7 @@ async function profileApp(browser: Browser, url: string): Promise<void> {
     await mount(opened, totalOfRow(1, FIRST_SIZE, FIRST_SIZE), 'profiled mount');
     await page.getByRole('button', { name: `Items per page, ${FIRST_SIZE}` }).click();
     await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
-    await page.getByText(totalOfRow(1, ROWS, ROWS), { exact: true }).waitFor();
+    await page.getByText(totalOfRow(1, ROWS, SCREEN_ROWS), { exact: true }).waitFor();
     await page.waitForTimeout(300);
     await profile(browser, opened, 'grid-next-page-50', async () => {
       await page.evaluate(
