@@ -1,43 +1,8 @@
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Icon, TextInput, type TextInputProps } from 'react-native-paper';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { fieldTextSize, spacing } from './theme';
-
-type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
-
-const TEXT_KEYS = [
-  'color',
-  'fontFamily',
-  'fontSize',
-  'fontWeight',
-  'letterSpacing',
-  'lineHeight',
-  'textAlign',
-] as const;
-
-/**
- * The field's value drawn as a plain text where the text field would put its input: the box
- * only shows, so it holds nothing a keyboard or a screen reader could land on.
- */
-function ShownValue({ style, value, onLayout }: RenderProps) {
-  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle & ViewStyle;
-  const text: TextStyle = {};
-  const box: Record<string, unknown> = { ...flat };
-  for (const key of TEXT_KEYS) {
-    if (flat[key] !== undefined) (text as Record<string, unknown>)[key] = flat[key];
-    delete box[key];
-  }
-  return (
-    // The field measures its input to size the label: the text stands where the input would.
-    <View style={[box as ViewStyle, styles.value]} onLayout={onLayout}>
-      {/* Keeps the label and the value two words apart for a page's text, taking no room. */}
-      <Text style={styles.gap}> </Text>
-      <Text style={text} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
+import { AppIcon } from './AppIcon';
+import { appTheme, fieldTextSize, textBox, textSize } from './theme';
 
 export interface ClosedFieldProps {
   label: string;
@@ -49,42 +14,90 @@ export interface ClosedFieldProps {
 }
 
 /**
- * An outlined box with a floating label that shows a choice; the button around it opens what
- * changes the choice, and it alone is announced and focused.
+ * An outlined box with its label on the outline, showing a choice; the button around it opens
+ * what changes the choice, and it alone is announced and focused. It is drawn with a few plain
+ * views in the look of an outlined text field, without a text field's machinery: it only shows.
  */
-export function ClosedField({ label, text, icon, error, textColor }: ClosedFieldProps) {
+export const ClosedField = memo(function ClosedField({
+  label,
+  text,
+  icon,
+  error,
+  textColor,
+}: ClosedFieldProps) {
   return (
-    <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={text}
-        editable={false}
-        error={error}
-        textColor={textColor}
-        render={ShownValue}
-        style={styles.text}
-        contentStyle={styles.roomForIcon}
-      />
+    <View
+      style={styles.field}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <View style={[styles.outline, error ? styles.errorOutline : null]} />
+      <Text style={[styles.label, error ? styles.errorText : null]} numberOfLines={1}>
+        {label}
+      </Text>
+      {/* Keeps the label and the value two words apart for a page's text, taking no room. */}
+      <Text style={styles.gap}> </Text>
+      <Text style={[styles.value, textColor ? { color: textColor } : null]} numberOfLines={1}>
+        {text}
+      </Text>
       <View style={styles.icon}>
-        <Icon source={icon} size={24} />
+        <AppIcon name={icon} size={ICON_SIZE} color={colors.onSurface} direction="ltr" />
       </View>
     </View>
   );
-}
+});
 
-const ICON_ROOM = 48;
+const { colors, fonts } = appTheme;
+const ICON_SIZE = 24;
+// The outline sits below the box's top by half the label's line, so the label is centred on it.
+const LABEL_LINE = textBox(16);
+const OUTLINE_TOP = Math.round(LABEL_LINE / 2) - 2;
+const PADDING = 16;
 
 const styles = StyleSheet.create({
-  value: { justifyContent: 'center', overflow: 'hidden' },
+  field: {
+    minHeight: textBox(56),
+    justifyContent: 'center',
+    paddingTop: OUTLINE_TOP,
+  },
+  outline: {
+    ...(StyleSheet.absoluteFill as object),
+    top: OUTLINE_TOP,
+    borderWidth: 1,
+    borderRadius: appTheme.roundness,
+    borderColor: colors.outline,
+    backgroundColor: colors.background,
+  },
+  errorOutline: { borderColor: colors.error, borderWidth: 2 },
+  value: {
+    ...fonts.bodyLarge,
+    fontSize: fieldTextSize,
+    lineHeight: textSize(24),
+    color: colors.onSurface,
+    textAlign: 'left',
+    paddingLeft: PADDING,
+    paddingRight: PADDING + ICON_SIZE + 12,
+  },
+  // Over the outline, on a patch of the field's colour, as an outlined field draws its label once
+  // it holds a value.
+  label: {
+    ...fonts.bodySmall,
+    position: 'absolute',
+    top: 0,
+    left: PADDING - 4,
+    maxWidth: '80%',
+    paddingHorizontal: 4,
+    lineHeight: LABEL_LINE,
+    color: colors.onSurfaceVariant,
+    backgroundColor: colors.background,
+  },
+  errorText: { color: colors.error },
   gap: { position: 'absolute' },
-  text: { fontSize: fieldTextSize },
-  roomForIcon: { paddingRight: ICON_ROOM },
-  // Centred on the outline, which sits a little below the box's top to leave room for the label.
   icon: {
     position: 'absolute',
-    right: spacing.md,
-    top: 6,
+    right: 12,
+    top: OUTLINE_TOP,
     bottom: 0,
     justifyContent: 'center',
   },

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
@@ -29,7 +29,12 @@ export function confirmedPick(date: Date | undefined, shown: Date): Date | null 
 }
 
 /** An outlined "Select Date" box that shows a date as yyyy-MM-dd and opens a date picker. */
-export function DatePickerField({ firstDate, lastDate, onPicked, shown }: DatePickerFieldProps) {
+export const DatePickerField = memo(function DatePickerField({
+  firstDate,
+  lastDate,
+  onPicked,
+  shown,
+}: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   useBackAction(open, close);
@@ -73,7 +78,7 @@ export function DatePickerField({ firstDate, lastDate, onPicked, shown }: DatePi
       ) : null}
     </View>
   );
-}
+});
 
 // Where the window is this wide, the picker is a card in its middle; on a phone it fills it.
 const WIDE_WINDOW = 650;

@@ -1,11 +1,19 @@
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, Menu, Portal, Surface, Text } from 'react-native-paper';
+import { memo, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type PressableStateCallbackType,
+} from 'react-native';
+import { Menu, Portal, Surface } from 'react-native-paper';
 
 import type { PagedList } from '../hooks/usePagedList';
+import { AppIcon } from './AppIcon';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
-import { colors, spacing, textBox } from './theme';
+import { alpha, appTheme, colors, raised, spacing, textBox } from './theme';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
 
@@ -29,43 +37,96 @@ export type PagedListControls = Pick<
   | 'choosePageSize'
 >;
 
-/** The paging bar under a paged table: page size on the left, page and chevrons on the right. */
-export function PaginationBar({ list }: { list: PagedListControls }) {
-  const { currentPage, itemsPerPage, totalItems } = list;
-  const onPrevious = () => list.goToPage(currentPage - 1);
-  const onNext = () => list.goToPage(currentPage + 1);
-  const onPageSize = list.choosePageSize;
-  const pages = pageCount(totalItems, itemsPerPage);
-  const canGoBack = currentPage > 1;
-  const canGoOn = currentPage < pages;
+const CONTROL_KEYS = [
+  'currentPage',
+  'itemsPerPage',
+  'shownPage',
+  'shownSize',
+  'totalItems',
+  'goToPage',
+  'choosePageSize',
+] as const satisfies readonly (keyof PagedListControls)[];
 
+/**
+ * The paging bar under a paged table: page size on the left, page and chevrons on the right. It
+ * draws again only when what it shows changes, not with every change of its table's rows.
+ */
+export const PaginationBar = memo(
+  function PaginationBar({ list }: { list: PagedListControls }) {
+    const { currentPage, itemsPerPage, totalItems } = list;
+    const onPrevious = () => list.goToPage(currentPage - 1);
+    const onNext = () => list.goToPage(currentPage + 1);
+    const pages = pageCount(totalItems, itemsPerPage);
+    const canGoBack = currentPage > 1;
+    const canGoOn = currentPage < pages;
+
+    return (
+      <View style={styles.bar}>
+        <View style={styles.group}>
+          <Text style={styles.text}>Items per page:</Text>
+          <PageSizeMenu itemsPerPage={itemsPerPage} onPageSize={list.choosePageSize} />
+        </View>
+        <View style={styles.group}>
+          <ChevronButton
+            icon="chevron-left"
+            label="Previous page"
+            enabled={canGoBack}
+            onPress={onPrevious}
+          />
+          {/* What the rows shown are; the chevrons act on the page asked for last. */}
+          <Text style={styles.text}>
+            {`Page ${list.shownPage} of ${pageCount(totalItems, list.shownSize)}`}
+          </Text>
+          <ChevronButton
+            icon="chevron-right"
+            label="Next page"
+            enabled={canGoOn}
+            onPress={onNext}
+          />
+        </View>
+      </View>
+    );
+  },
+  (before, after) => CONTROL_KEYS.every((key) => before.list[key] === after.list[key]),
+);
+
+const pressedLook = ({ pressed }: PressableStateCallbackType) => [
+  styles.chevron,
+  pressed ? styles.pressed : null,
+];
+
+/** A round icon button; a disabled one is drawn grey and cannot be reached or pressed. */
+function ChevronButton({
+  icon,
+  label,
+  enabled,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
   return (
-    <Surface style={styles.bar} elevation={1}>
-      <View style={styles.group}>
-        <Text>Items per page:</Text>
-        <PageSizeMenu itemsPerPage={itemsPerPage} onPageSize={onPageSize} />
-      </View>
-      <View style={styles.group}>
-        <IconButton
-          icon="chevron-left"
-          disabled={!canGoBack}
-          iconColor={canGoBack ? undefined : colors.disabled}
-          onPress={onPrevious}
-          accessibilityLabel="Previous page"
-        />
-        {/* What the rows shown are; the chevrons act on the page asked for last. */}
-        <Text>{`Page ${list.shownPage} of ${pageCount(totalItems, list.shownSize)}`}</Text>
-        <IconButton
-          icon="chevron-right"
-          disabled={!canGoOn}
-          iconColor={canGoOn ? undefined : colors.disabled}
-          onPress={onNext}
-          accessibilityLabel="Next page"
-        />
-      </View>
-    </Surface>
+    <Pressable
+      style={pressedLook}
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <AppIcon
+        name={icon}
+        size={ICON_SIZE}
+        color={enabled ? appTheme.colors.onSurfaceVariant : colors.disabled}
+        direction="ltr"
+      />
+    </Pressable>
   );
 }
+
+const ICON_SIZE = 24;
+const CHEVRON_SIZE = ICON_SIZE + 16;
 
 const styles = StyleSheet.create({
   bar: {
@@ -77,9 +138,32 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     backgroundColor: colors.cardSurface,
+    boxShadow: raised,
   },
   group: { flexDirection: 'row', alignItems: 'center' },
-  sizeButton: { flexDirection: 'row-reverse' },
+  text: { ...appTheme.fonts.default, color: appTheme.colors.onSurface },
+  chevron: {
+    width: CHEVRON_SIZE,
+    height: CHEVRON_SIZE,
+    margin: 6,
+    borderRadius: CHEVRON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: alpha(appTheme.colors.onSurfaceVariant, 0.12) },
+  sizeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: textBox(40),
+    borderRadius: 20,
+  },
+  sizeLabel: {
+    ...appTheme.fonts.labelLarge,
+    color: appTheme.colors.primary,
+    marginHorizontal: 8,
+    marginVertical: 10,
+  },
+  sizePressed: { backgroundColor: alpha(appTheme.colors.primary, 0.12) },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,
@@ -87,6 +171,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.cardSurface,
   },
+  sizeIcon: { marginRight: 6 },
   menuItem: { height: ITEM_HEIGHT, minWidth: MENU_WIDTH, maxWidth: MENU_WIDTH },
 });
 
@@ -123,17 +208,18 @@ function PageSizeMenu({
 
   return (
     <View ref={anchor} collapsable={false}>
-      <Button
-        mode="text"
-        compact
-        icon="menu-down"
-        contentStyle={styles.sizeButton}
+      <Pressable
+        style={({ pressed }) => [styles.sizeButton, pressed ? styles.sizePressed : null]}
         onPress={show}
+        accessibilityRole="button"
         accessibilityLabel={`Items per page, ${itemsPerPage}`}
         accessibilityState={{ expanded: open }}
       >
-        {String(itemsPerPage)}
-      </Button>
+        <Text style={styles.sizeLabel}>{String(itemsPerPage)}</Text>
+        <View style={styles.sizeIcon}>
+          <AppIcon name="menu-down" size={16} color={appTheme.colors.primary} direction="ltr" />
+        </View>
+      </Pressable>
       {open ? (
         <Portal>
           <Pressable

@@ -85,6 +85,9 @@ export const spacing = {
   xxl: 24,
 } as const;
 
+/** The shadow of a card or bar lifted a little off the frame (Material's first elevation level). */
+export const raised = '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 1px 3px 1px rgba(0, 0, 0, 0.15)';
+
 /** A font size of the app's own, in the size the person asked for. */
 export function textSize(size: number): number {
   return size * fontScale.text;
