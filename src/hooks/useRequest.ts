@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../lib/log';
 import { SessionEnded } from '../services/http';
@@ -27,7 +27,7 @@ export interface RequestSlot {
 /**
  * One view's requests of one kind (its records page, its details, its save). `name` says in the
  * log which kind of answer was dropped. `startsPending` marks a view whose first request is
- * started by its first effect and which shows its waiting state until that answer.
+ * started as it mounts and which shows its waiting state until that answer.
  */
 export function useRequest(name: string, { startsPending = false } = {}): RequestSlot {
   const shown = useRef(false);
@@ -35,7 +35,8 @@ export function useRequest(name: string, { startsPending = false } = {}): Reques
   const [pending, setPending] = useState(startsPending);
   const endSession = useEndSession();
 
-  useEffect(() => {
+  // With the view's commit, so an answer to a request sent from the view's own mount is taken.
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;

@@ -1,6 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, ProgressBar, Text } from 'react-native-paper';
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { daysInMonthOf, detailsDateText } from '../lib/dates';
 import { messageText } from '../lib/failure';
@@ -10,8 +17,9 @@ import { ApiService } from '../services/api_service';
 import type { ConsumptionRow } from '../services/records';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../ui/DateField';
 import { PaginationBar } from '../ui/PaginationBar';
+import { ProgressLine } from '../ui/progressLine';
 import { useSnackBar } from '../ui/snackBar';
-import { colors, spacing } from '../ui/theme';
+import { appTheme, colors, raised, spacing } from '../ui/theme';
 import { AttendanceGrid } from './consumption/AttendanceGrid';
 import { DayDetailsSheet, type DayDetails } from './consumption/DayDetailsSheet';
 
@@ -42,6 +50,8 @@ function useAttendanceTableState() {
   // An answer other than 200 keeps the rows shown, and says so.
   const list = usePagedList(fetchPage, {
     name: 'records page',
+    // The first page is asked for as the view mounts.
+    startsPending: true,
     onFailure: (error) => showFailure(messageText(error)),
     onRefusal: ({ status }) => showFailure(`Could not load the records (status ${status})`),
   });
@@ -75,7 +85,9 @@ function useAttendanceTableState() {
     [runDetails, showFailure],
   );
 
-  useEffect(() => {
+  // In the commit that mounts the view, before the browser or the device draws it: the request is
+  // on its way while the first frame is drawn.
+  useLayoutEffect(() => {
     void _fetchUserAttendanceData();
   }, [_fetchUserAttendanceData]);
 
@@ -112,25 +124,11 @@ export function AttendanceTable({ ref }: { ref?: Ref<AttendanceTableState> }) {
 
   return (
     <View style={styles.root}>
-      <Card style={styles.card}>
-        <Card.Content>
-          {buildDatePickerField(
-            FIRST_PICKABLE_DATE,
-            LAST_PICKABLE_DATE,
-            table.pickDate,
-            selectedDate,
-          )}
-          <Text style={styles.monthLabel}>
-            {`Month: ${selectedDate.getMonth() + 1}, Year: ${selectedDate.getFullYear()}`}
-          </Text>
-        </Card.Content>
-      </Card>
+      <MonthCard date={selectedDate} onPicked={table.pickDate} />
       <View>
         {_buildCustomerList()}
         {table.waiting ? (
-          <ProgressBar
-            indeterminate
-            color={colors.progress}
+          <ProgressLine
             style={styles.progress}
             accessibilityLabel="Loading records"
             testID="grid-progress"
@@ -143,10 +141,38 @@ export function AttendanceTable({ ref }: { ref?: Ref<AttendanceTableState> }) {
   );
 }
 
+/** The month field and the month and year it shows; drawn again only when they change. */
+const MonthCard = memo(function MonthCard({
+  date,
+  onPicked,
+}: {
+  date: Date;
+  onPicked: (date: Date) => void;
+}) {
+  return (
+    <View style={styles.card}>
+      {buildDatePickerField(FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, onPicked, date)}
+      <Text style={styles.monthLabel}>
+        {`Month: ${date.getMonth() + 1}, Year: ${date.getFullYear()}`}
+      </Text>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   root: { gap: spacing.md, paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
-  card: { backgroundColor: colors.cardSurface },
-  monthLabel: { textAlign: 'center', marginTop: spacing.sm },
+  card: {
+    padding: spacing.lg,
+    borderRadius: 12,
+    backgroundColor: colors.cardSurface,
+    boxShadow: raised,
+  },
+  monthLabel: {
+    ...appTheme.fonts.default,
+    color: appTheme.colors.onSurface,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
   // Over the grid's top edge, so that the grid does not move when it comes and goes.
   progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
 });
