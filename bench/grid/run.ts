@@ -292,6 +292,9 @@ async function measurePaging(browser: Browser, url: string, label: string): Prom
     await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
     const size = await waitForEnd(page, `${label} page 1 of ${ROWS}`, errors);
 
+    // The button is scrolled into view before the probe is armed, as a person scrolls to it before
+    // pressing it: the time runs from the press, not from a scroll in the same moment.
+    await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await arm(totalOfRow(2, ROWS, ROWS));
     await page.getByRole('button', { name: 'Next page' }).click();
@@ -432,6 +435,7 @@ async function profileApp(browser: Browser, url: string): Promise<void> {
     await page.getByRole('button', { name: `Items per page, ${FIRST_SIZE}` }).click();
     await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
     await page.getByText(totalOfRow(1, ROWS, SCREEN_ROWS), { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await profile(browser, opened, 'grid-next-page-50', async () => {
       await page.evaluate(
