@@ -19,7 +19,7 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { AppIcon } from './ui/AppIcon';
+import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { SessionHost } from './ui/session';
 import { SnackBarHost } from './ui/snackBar';
@@ -95,6 +95,7 @@ const paperSettings = { icon: AppIcon };
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   useEffect(installFocusRing, []);
+  useEffect(loadAppIcons, []);
   return (
     <SafeAreaProvider>
       <View role="main" style={styles.main}>

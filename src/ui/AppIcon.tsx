@@ -11,6 +11,14 @@ const AppIconFont = createIconSet(glyphs, 'AppIcons', require('../../assets/font
 
 export type AppIconName = keyof typeof glyphs;
 
+/**
+ * Loads the icon font as the app starts, so the first screen that draws an icon draws it at
+ * once instead of an empty text that is drawn again once the font has come.
+ */
+export function loadAppIcons(): void {
+  AppIconFont.loadFont().catch(() => undefined);
+}
+
 export interface AppIconProps {
   name: string;
   color?: string;

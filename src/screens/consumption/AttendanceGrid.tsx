@@ -51,27 +51,9 @@ export function dayCellLabel(
   return `${day} ${MONTH_NAMES[date.getMonth()]}: ${shown} (${name})`;
 }
 
-/**
- * One cell of the name column: the three lines in one text, in one sideways scroller, so a page
- * of 50 rows costs 50 scrollers and not 150.
- */
+/** One cell of the name column: the three lines in one text, in one sideways scroller. */
 const NameCell = memo(function NameCell({ row }: { row: ConsumptionRow }) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.nameCell}
-      contentContainerStyle={styles.nameLines}
-      // A keyboard scrolls a long line into view from here.
-      focusable
-    >
-      <PlainText style={styles.linesText}>
-        <PlainText>{row.name}</PlainText>
-        <PlainText>{`\n${row.mobile}`}</PlainText>
-        <PlainText>{`\n${row.email}`}</PlainText>
-      </PlainText>
-    </ScrollView>
-  );
+  return gridCells.nameCell(styles.nameCell, styles.linesText, [row.name, row.mobile, row.email]);
 });
 
 /** What a day cell shows: its lines in one text, and whether it opens the day's details. */
@@ -211,8 +193,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  nameLines: { alignItems: 'center', paddingHorizontal: CELL_PADDING },
-  linesText: { ...cellText, ...gridCells.linesStyle },
+  linesText: { ...cellText, ...gridCells.linesStyle, paddingHorizontal: CELL_PADDING },
   nameHeading: {
     ...cellText,
     ...headingText,

@@ -1,6 +1,8 @@
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import type { GridCells } from './types';
+
+const nameLines = { alignItems: 'center' } as const;
 
 export const gridCells = {
   textCell: (key, style, text) => (
@@ -19,6 +21,21 @@ export const gridCells = {
     >
       {text}
     </Text>
+  ),
+  nameCell: (style, textStyle, lines) => (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={style}
+      contentContainerStyle={nameLines}
+      focusable
+    >
+      <Text style={textStyle}>
+        {lines.map((line, i) => (
+          <Text key={i}>{i === 0 ? line : `\n${line}`}</Text>
+        ))}
+      </Text>
+    </ScrollView>
   ),
   // A native text keeps its line breaks and is cut by `numberOfLines`.
   linesStyle: {},

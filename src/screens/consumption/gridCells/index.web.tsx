@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import type { GridCells } from './types';
@@ -23,6 +23,15 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     paddingBottom: 0,
   } as TextStyle,
+  // The browser scrolls the cell's own box sideways; a keyboard reaches it to scroll it.
+  scroller: {
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollbarWidth: 'none',
+    display: 'flex',
+    alignItems: 'center',
+  } as ViewStyle,
+  lines: { flexShrink: 0 },
 });
 
 export const gridCells = {
@@ -42,6 +51,15 @@ export const gridCells = {
       })}
     </Fragment>
   ),
+  nameCell: (style, textStyle, lines) =>
+    createElement('div', {
+      style: [styles.scroller, style],
+      tabIndex: 0,
+      children: createElement('div', {
+        style: [styles.cell, styles.lines, textStyle],
+        children: lines.map((line, i) => <span key={i}>{i === 0 ? line : `\n${line}`}</span>),
+      }),
+    }),
   // A browser wraps text by default; the lines of a cell stay lines, cut with an ellipsis.
   linesStyle: { whiteSpace: 'pre', textOverflow: 'ellipsis' } as TextStyle,
 } satisfies GridCells;
