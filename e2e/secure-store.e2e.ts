@@ -118,6 +118,17 @@ test('a stored token never lies readable in localStorage, and reads back after a
   );
   assert.equal(afterReload, token);
 
+  // A value another tab wrote since this page last read is read anew, not the one kept from then.
+  const afterOtherTab = await page.evaluate(async () => {
+    const { credentialStore } = (window as unknown as StoreWindow).lunoraCredentials;
+    const first = localStorage.getItem('lunora.secure.token')!;
+    await credentialStore.setItem('token', 'second-token');
+    const second = await credentialStore.getItem('token');
+    localStorage.setItem('lunora.secure.token', first);
+    return [second, await credentialStore.getItem('token')];
+  });
+  assert.deepEqual(afterOtherTab, ['second-token', token]);
+
   // The key in IndexedDB can be used by the page but its bytes cannot be read out.
   const exportRefused = await page.evaluate(
     () =>

@@ -65,10 +65,18 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+// What this page last read or wrote under each key, with the stored text it came from. A read
+// finds the stored text unchanged (another tab may have changed it) and goes on without waiting
+// for a decryption, which takes a task of its own: a request sent as a view mounts leaves in the
+// same task.
+const lastKnown = new Map<string, { stored: string; value: string }>();
+
 export const credentialStore = {
   async getItem(key) {
     const stored = localStorage.getItem(PREFIX + key);
     if (stored === null) return null;
+    const known = lastKnown.get(key);
+    if (known?.stored === stored) return known.value;
     const [iv, data] = stored.split('.');
     if (!iv || !data) return null;
     try {
@@ -77,7 +85,9 @@ export const credentialStore = {
         await storageKey(),
         fromBase64(data),
       );
-      return new TextDecoder().decode(plain);
+      const value = new TextDecoder().decode(plain);
+      lastKnown.set(key, { stored, value });
+      return value;
     } catch {
       // A ciphertext that no longer matches the key (site data partly cleared) reads as absent.
       return null;
@@ -90,9 +100,12 @@ export const credentialStore = {
       await storageKey(),
       new TextEncoder().encode(value),
     );
-    localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    const stored = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+    localStorage.setItem(PREFIX + key, stored);
+    lastKnown.set(key, { stored, value });
   },
   async deleteItem(key) {
+    lastKnown.delete(key);
     localStorage.removeItem(PREFIX + key);
   },
 } satisfies CredentialStore;
