@@ -1,32 +1,23 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
-  FlatList,
-  Text as NativeText,
-  TextInput as NativeTextInput,
   Pressable,
   StyleSheet,
-  View,
-  type ListRenderItemInfo,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
-import {
-  Dialog,
-  HelperText,
-  Portal,
+  Text,
   TextInput,
-  useTheme,
-  type TextInputProps,
-} from 'react-native-paper';
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
+import { HelperText, Portal } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
 import { textOf } from '../lib/jsonText';
+import { AppIcon } from './AppIcon';
 import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';
-import { fieldIcon } from './fieldIcon';
 import { FocusLayer } from './FocusLayer';
 import { useFormField } from './form';
-import { fieldTextSize, spacing, textBox } from './theme';
+import { useRowWindow, WindowedScrollView } from './scrollWindow';
+import { alpha, appTheme, spacing, textBox } from './theme';
 
 /** The id text of an item: an id 3 and an id "3" are the same choice. */
 export function idTextOf(item: JsonObject): string {
@@ -81,45 +72,76 @@ export interface DropdownFormFieldProps {
   initialValue: string | null;
 }
 
-const ROW_HEIGHT = textBox(48);
-// The list shows about eight rows at once; each key renders those and a little past them.
-const INITIAL_ROWS = 10;
+/** What the search dialog shows and searches of an item list: its objects and their texts. */
+export interface SearchTexts {
+  items: readonly JsonObject[];
+  /** The display text of each item, in order. */
+  texts: readonly string[];
+  /** The same, lower-cased, for the search. */
+  lowerTexts: readonly string[];
+}
 
-const keyOfRow = (index: number) => String(index);
-const layoutOfRow = (_: ArrayLike<number> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+const searchTextsByList = new WeakMap<readonly JsonValue[], Map<string, SearchTexts>>();
+
+/**
+ * The display texts of an item list, built the first time a dialog over that list opens and
+ * kept for as long as the list lives: a dialog opened again, or a field made again over the same
+ * list (the form sheet makes its fields at each opening), builds nothing.
+ */
+export function searchTextsOf(items: readonly JsonValue[], displayFields: string): SearchTexts {
+  let byFields = searchTextsByList.get(items);
+  if (!byFields) {
+    byFields = new Map();
+    searchTextsByList.set(items, byFields);
+  }
+  let built = byFields.get(displayFields);
+  if (!built) {
+    const objects = items.filter(isJsonObject);
+    const texts = objects.map((item) => getDisplayText(item, displayFields));
+    built = { items: objects, texts, lowerTexts: texts.map((text) => text.toLowerCase()) };
+    byFields.set(displayFields, built);
+  }
+  return built;
+}
+
+export const SEARCH_ROW_HEIGHT = textBox(48);
+const ROW_HEIGHT = SEARCH_ROW_HEIGHT;
+// The list shows about eight rows at once; a few more are drawn past each edge.
+const LIST_HEIGHT = 360;
+const OVERSCAN_ROWS = 4;
 
 // Every key redraws the rows, so a row is a plain text that re-renders only when its item changes.
 const SearchRow = memo(function SearchRow({
   text,
   index,
-  textStyle,
   onChoose,
 }: {
   text: string;
   index: number;
-  textStyle: StyleProp<TextStyle>;
   onChoose: (index: number) => void;
 }) {
   const press = useCallback(() => onChoose(index), [onChoose, index]);
   return (
-    <Pressable
-      style={styles.row}
-      onPress={press}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-    >
-      <NativeText style={textStyle} numberOfLines={1} ellipsizeMode="tail">
+    <Pressable style={rowLook} onPress={press} accessibilityRole="button" accessibilityLabel={text}>
+      <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
         {text}
-      </NativeText>
+      </Text>
     </Pressable>
   );
 });
 
-const SearchList = memo(function SearchList({
+const rowLook = ({ pressed }: PressableStateCallbackType) => [
+  styles.row,
+  pressed ? styles.pressed : null,
+];
+
+/** Empty room that stands for `rows` rows not drawn. */
+function Spacer({ rows }: { rows: number }) {
+  return rows > 0 ? <View style={{ height: rows * ROW_HEIGHT }} /> : null;
+}
+
+/** The rows of the matches on the list's screen and a few past it, with room for the others. */
+const SearchRows = memo(function SearchRows({
   shown,
   texts,
   onChoose,
@@ -128,41 +150,24 @@ const SearchList = memo(function SearchList({
   texts: readonly string[];
   onChoose: (index: number) => void;
 }) {
-  const theme = useTheme();
-  const textStyle = useMemo(
-    () => [styles.rowText, theme.fonts.default, { color: theme.colors.onSurface }],
-    [theme],
-  );
-  const renderRow = useCallback(
-    ({ item: index }: ListRenderItemInfo<number>) => (
-      <SearchRow text={texts[index]!} index={index} textStyle={textStyle} onChoose={onChoose} />
-    ),
-    [texts, textStyle, onChoose],
-  );
+  const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS, LIST_HEIGHT);
+  const first = Math.min(range.first, shown.length);
+  const last = Math.min(range.last, shown.length);
   return (
-    <FlatList
-      style={styles.list}
-      data={shown}
-      keyExtractor={keyOfRow}
-      renderItem={renderRow}
-      getItemLayout={layoutOfRow}
-      initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={INITIAL_ROWS}
-      windowSize={3}
-      keyboardShouldPersistTaps="handled"
-    />
+    <View ref={setBody} onLayout={measure}>
+      <Spacer rows={first} />
+      {shown.slice(first, last).map((index, i) => (
+        <SearchRow key={first + i} text={texts[index]!} index={index} onChoose={onChoose} />
+      ))}
+      <Spacer rows={shown.length - last} />
+    </View>
   );
 });
 
-const searchIcon = fieldIcon('magnify');
-
-type SearchInputProps = Parameters<NonNullable<TextInputProps['render']>>[0];
-
 /**
  * The search box, left uncontrolled: the browser or the platform view keeps the typed text, and
- * the box never re-renders while typing. Paper's text field restarts its label animation (about
- * ten frames of work) on every change of the value it is given, so it is not given one; its own
- * look and its inner input stay, only the typed text goes straight to `onSearch`.
+ * the box never re-renders while typing; only the typed text goes to `onSearch`. It is an
+ * outlined box with a search icon at its start, drawn with plain views.
  */
 const SearchBox = memo(function SearchBox({
   label,
@@ -171,29 +176,27 @@ const SearchBox = memo(function SearchBox({
   label: string;
   onSearch: (text: string) => void;
 }) {
-  const renderInput = useCallback(
-    ({ value, onChangeText, ...input }: SearchInputProps) => (
-      <NativeTextInput {...input} onChangeText={onSearch} />
-    ),
-    [onSearch],
-  );
+  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
-      mode="outlined"
-      dense
-      placeholder="Search..."
-      left={searchIcon}
-      accessibilityLabel={`Search ${label}`}
-      autoFocus
-      render={renderInput}
-      style={styles.searchText}
-    />
+    <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]}>
+      <AppIcon name="magnify" size={24} color={colors.onSurfaceVariant} direction="ltr" />
+      <TextInput
+        style={styles.searchText}
+        placeholder="Search..."
+        placeholderTextColor={colors.onSurfaceVariant}
+        accessibilityLabel={`Search ${label}`}
+        autoFocus
+        onChangeText={onSearch}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </View>
   );
 });
 
 /**
  * The part of the dialog that changes with each key: the list. Keeping the search text here
- * leaves the dialog's frame (portal, modal, title) and the search box untouched while typing.
+ * leaves the dialog's frame (layer, title) and the search box untouched while typing.
  */
 function SearchBody({
   label,
@@ -212,40 +215,56 @@ function SearchBody({
     <>
       <SearchBox label={label} onSearch={setSearch} />
       <View style={styles.gap} />
-      <SearchList shown={shown} texts={texts} onChoose={onChoose} />
+      <WindowedScrollView
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="search-list"
+      >
+        <SearchRows shown={shown} texts={texts} onChoose={onChoose} />
+      </WindowedScrollView>
     </>
   );
 }
 
 export interface SearchDialogProps {
   label: string;
-  items: readonly JsonObject[];
-  displayFields: string;
+  /** The list's texts, from `searchTextsOf`. */
+  search: SearchTexts;
   /** Called with the chosen item, or null when the dialog was dismissed. */
   onClose: (item: JsonObject | null) => void;
 }
 
-/** The search dialog of a selection field; each opening starts with all items and no search. */
-export function SearchDialog({ label, items, displayFields, onClose }: SearchDialogProps) {
-  const texts = useMemo(
-    () => items.map((item) => getDisplayText(item, displayFields)),
-    [items, displayFields],
-  );
-  const lowerTexts = useMemo(() => texts.map((t) => t.toLowerCase()), [texts]);
+/**
+ * The search dialog of a selection field; each opening starts with all items and no search. It is
+ * drawn in the app's portal layer, over the form sheet: a backdrop that closes it with nothing
+ * when tapped, and a card with the title, the search box and the list.
+ */
+export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
+  const { items, texts, lowerTexts } = search;
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const choose = useCallback((index: number) => onClose(items[index] ?? null), [items, onClose]);
   useBackAction(true, dismiss);
 
   return (
     <Portal>
-      <Dialog visible onDismiss={dismiss} style={styles.dialog}>
-        <FocusLayer label={`Choose ${label}`}>
-          <Dialog.Title>{`Search ${label}`}</Dialog.Title>
-          <Dialog.Content>
-            <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
-          </Dialog.Content>
-        </FocusLayer>
-      </Dialog>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close search"
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <FocusLayer label={`Choose ${label}`} style={styles.dialog}>
+            <Text style={styles.title} accessibilityRole="header">
+              {`Search ${label}`}
+            </Text>
+            <View style={styles.content}>
+              <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
+            </View>
+          </FocusLayer>
+        </View>
+      </View>
     </Portal>
   );
 }
@@ -263,7 +282,6 @@ export function DropdownFormField({
   validator,
   initialValue,
 }: DropdownFormFieldProps) {
-  const theme = useTheme();
   const [value, setValue] = useState<string | null>(initialValue);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
@@ -300,7 +318,7 @@ export function DropdownFormField({
           text={text}
           icon="menu-down"
           error={error !== null}
-          textColor={text === placeholder ? theme.colors.onSurfaceVariant : undefined}
+          textColor={text === placeholder ? colors.onSurfaceVariant : undefined}
         />
       </Pressable>
       {error !== null ? (
@@ -309,18 +327,62 @@ export function DropdownFormField({
         </HelperText>
       ) : null}
       {open ? (
-        <SearchDialog label={label} items={objects} displayFields={displayFields} onClose={close} />
+        <SearchDialog label={label} search={searchTextsOf(items, displayFields)} onClose={close} />
       ) : null}
     </View>
   );
 }
 
+const { colors, fonts } = appTheme;
+
 const styles = StyleSheet.create({
   field: { marginVertical: spacing.sm },
-  dialog: { maxHeight: '85%' },
+  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: colors.backdrop },
+  centre: {
+    ...(StyleSheet.absoluteFill as object),
+    justifyContent: 'center',
+    paddingHorizontal: 26,
+  },
+  dialog: {
+    maxHeight: '85%',
+    borderRadius: 7 * appTheme.roundness,
+    backgroundColor: colors.elevation.level3,
+    boxShadow: '0px 4px 8px 3px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  title: {
+    ...fonts.headlineSmall,
+    color: colors.onSurface,
+    textAlign: 'left',
+    marginTop: 24,
+    marginBottom: 16,
+    marginHorizontal: 24,
+  },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
   gap: { height: spacing.sm },
-  searchText: { fontSize: fieldTextSize },
-  list: { maxHeight: 360 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: textBox(48),
+    paddingLeft: 12,
+    borderWidth: 1,
+    borderRadius: appTheme.roundness,
+    borderColor: colors.outline,
+    backgroundColor: colors.background,
+  },
+  // As an outlined field shows its focus: a thicker outline in the main colour.
+  searchBoxFocused: { borderWidth: 2, borderColor: colors.primary, paddingLeft: 11 },
+  searchText: {
+    ...fonts.bodyLarge,
+    // A text input is as wide as some twenty letters unless told: it takes the room left.
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    marginLeft: 12,
+    paddingRight: 12,
+    color: colors.onSurface,
+  },
+  list: { maxHeight: LIST_HEIGHT },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  rowText: { textAlign: 'left' },
+  pressed: { backgroundColor: alpha(colors.onSurface, 0.12) },
+  rowText: { ...fonts.default, color: colors.onSurface, textAlign: 'left' },
 });

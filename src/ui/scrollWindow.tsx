@@ -137,7 +137,7 @@ class RowWindow {
     private readonly scrollWindow: ScrollWindow | null,
     private readonly rowHeight: number,
     private readonly overscan: number,
-    /** What the scroll view's height is taken to be before its first layout: the window's. */
+    /** What the scroll view's height is taken to be before its first layout. */
     private readonly fallbackHeight: number,
   ) {
     this.range = this.fit(null);
@@ -204,13 +204,16 @@ class RowWindow {
  * Outside such a scroll view every row is drawn.
  *
  * Give `setBody` as the ref of the view that holds the rows and `measure` as its `onLayout`.
+ * Until the scroll view has been laid out it is taken to be `expectedHeight` tall, the window's
+ * height unless told.
  */
-export function useRowWindow(rowHeight: number, overscan: number) {
+export function useRowWindow(rowHeight: number, overscan: number, expectedHeight?: number) {
   const scrollWindow = useContext(ScrollWindowContext);
   const { height: windowHeight } = useWindowDimensions();
+  const fallbackHeight = expectedHeight ?? windowHeight;
   const rowWindow = useMemo(
-    () => new RowWindow(scrollWindow, rowHeight, overscan, windowHeight),
-    [scrollWindow, rowHeight, overscan, windowHeight],
+    () => new RowWindow(scrollWindow, rowHeight, overscan, fallbackHeight),
+    [scrollWindow, rowHeight, overscan, fallbackHeight],
   );
   const range = useSyncExternalStore(rowWindow.subscribe, rowWindow.getRange, rowWindow.getRange);
   return { range, setBody: rowWindow.setBody, measure: rowWindow.measure };

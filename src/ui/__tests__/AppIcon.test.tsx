@@ -19,6 +19,7 @@ const NAMED = [
   /\bicon="([a-z-]+)"/g,
   /\bicon: '([a-z-]+)'/g,
   /\bfieldIcon\('([a-z-]+)'/g,
+  /<AppIcon\s+name="([a-z-]+)"/g,
   /_buildGridCard\(\s*colors\.\w+,\s*'([a-z-]+)'/g,
 ];
 

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { toJsonValue } from '../../lib/json';
 import { AppProviders } from '../../main';
-import { DropdownFormField } from '../DropdownFormField';
+import {
+  DropdownFormField,
+  SEARCH_ROW_HEIGHT as ROW_HEIGHT,
+  searchTextsOf,
+} from '../DropdownFormField';
 
 const items = [
   { id: 1, name: 'Veg Thali', price: 120 },
@@ -62,4 +66,87 @@ test('the search box filters on each change and starts empty with all rows at th
   await settle();
   expect(screen.getByLabelText('Search Tiffin Service').props.value ?? '').toBe('');
   expect(rows()).toEqual(['Veg Thali 120', 'Jain Thali 110.5', 'Mini Meal 80']);
+});
+
+test('a tap outside the dialog closes it with nothing; the next opening lists every item again', async () => {
+  const chosen: string[] = [];
+  await render(
+    <AppProviders>
+      <DropdownFormField
+        placeholder="Select Tiffin Service"
+        displayFields="name,price"
+        items={items}
+        label="Tiffin Service"
+        onChanged={(id) => chosen.push(id)}
+        validator={() => null}
+        initialValue={null}
+      />
+    </AppProviders>,
+  );
+  const field = () => screen.getByRole('button', { name: /^Tiffin Service, /, hidden: true });
+  await fireEvent.press(field());
+  await settle();
+  expect(screen.getByText('Search Tiffin Service')).toBeOnTheScreen();
+  await fireEvent.changeText(screen.getByLabelText('Search Tiffin Service'), 'jain');
+  await fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+  await settle();
+  expect(screen.queryByText('Search Tiffin Service')).not.toBeOnTheScreen();
+  expect(chosen).toEqual([]);
+  expect(field()).toHaveProp('accessibilityLabel', 'Tiffin Service, Select Tiffin Service');
+
+  await fireEvent.press(field());
+  await settle();
+  expect(screen.getByRole('button', { name: 'Mini Meal 80' })).toBeOnTheScreen();
+});
+
+test('display texts are built once per item list, whatever the openings and fields', () => {
+  const list = [...items];
+  const first = searchTextsOf(list, 'name,price');
+  expect(first.texts).toEqual(['Veg Thali 120', 'Jain Thali 110.5', 'Mini Meal 80']);
+  expect(first.lowerTexts).toEqual(['veg thali 120', 'jain thali 110.5', 'mini meal 80']);
+  expect(searchTextsOf(list, 'name,price')).toBe(first);
+  // Other keys or another list (new choices from the backend) are built anew.
+  expect(searchTextsOf(list, 'name').texts).toEqual(['Veg Thali', 'Jain Thali', 'Mini Meal']);
+  expect(searchTextsOf([...items], 'name,price')).not.toBe(first);
+});
+
+test('a long list draws the rows on its screen and a few past it, and the rows further down once scrolled to', async () => {
+  const many = Array.from({ length: 500 }, (_, i) =>
+    toJsonValue({ id: i + 1, name: `Tiffin ${i + 1}`, price: 100 }),
+  );
+  const chosen: string[] = [];
+  await render(
+    <AppProviders>
+      <DropdownFormField
+        placeholder="Select Tiffin Service"
+        displayFields="name,price"
+        items={many}
+        label="Tiffin Service"
+        onChanged={(id) => chosen.push(id)}
+        validator={() => null}
+        initialValue={null}
+      />
+    </AppProviders>,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: /^Tiffin Service, /, hidden: true }));
+  await settle();
+  const drawn = () =>
+    screen
+      .queryAllByRole('button', { name: /^Tiffin \d+ 100$/ })
+      .map((row) => row.props.accessibilityLabel as string);
+  expect(drawn()[0]).toBe('Tiffin 1 100');
+  expect(drawn().length).toBeLessThan(20);
+
+  await fireEvent.scroll(screen.getByTestId('search-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 300 * ROW_HEIGHT },
+      layoutMeasurement: { width: 300, height: 360 },
+      contentSize: { width: 300, height: 500 * ROW_HEIGHT },
+    },
+  });
+  expect(drawn()).toContain('Tiffin 302 100');
+  expect(drawn()).not.toContain('Tiffin 1 100');
+  await fireEvent.press(screen.getByRole('button', { name: 'Tiffin 302 100' }));
+  await settle();
+  expect(chosen).toEqual(['302']);
 });
