@@ -1,12 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type PressableStateCallbackType,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { HelperText, Portal } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
@@ -17,7 +10,7 @@ import { ClosedField } from './ClosedField';
 import { FocusLayer } from './FocusLayer';
 import { useFormField } from './form';
 import { useRowWindow, WindowedScrollView } from './scrollWindow';
-import { alpha, appTheme, spacing, textBox } from './theme';
+import { appTheme, spacing, textBox } from './theme';
 
 /** The id text of an item: an id 3 and an id "3" are the same choice. */
 export function idTextOf(item: JsonObject): string {
@@ -108,9 +101,10 @@ export const SEARCH_ROW_HEIGHT = textBox(48);
 const ROW_HEIGHT = SEARCH_ROW_HEIGHT;
 // The list shows about eight rows at once; a few more are drawn past each edge.
 const LIST_HEIGHT = 360;
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 
-// Every key redraws the rows, so a row is a plain text that re-renders only when its item changes.
+// Every key redraws the rows, so a row is a single text that acts as a button (on the web, one
+// button element) and re-renders only when its item changes.
 const SearchRow = memo(function SearchRow({
   text,
   index,
@@ -122,18 +116,18 @@ const SearchRow = memo(function SearchRow({
 }) {
   const press = useCallback(() => onChoose(index), [onChoose, index]);
   return (
-    <Pressable style={rowLook} onPress={press} accessibilityRole="button" accessibilityLabel={text}>
-      <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
-        {text}
-      </Text>
-    </Pressable>
+    <Text
+      style={styles.row}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      {text}
+    </Text>
   );
 });
-
-const rowLook = ({ pressed }: PressableStateCallbackType) => [
-  styles.row,
-  pressed ? styles.pressed : null,
-];
 
 /** Empty room that stands for `rows` rows not drawn. */
 function Spacer({ rows }: { rows: number }) {
@@ -382,7 +376,14 @@ const styles = StyleSheet.create({
     color: colors.onSurface,
   },
   list: { maxHeight: LIST_HEIGHT },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  pressed: { backgroundColor: alpha(colors.onSurface, 0.12) },
-  rowText: { ...fonts.default, color: colors.onSurface, textAlign: 'left' },
+  // The line is as tall as the row, so the text stands in its middle and the whole row takes taps.
+  row: {
+    ...fonts.default,
+    color: colors.onSurface,
+    textAlign: 'left',
+    height: ROW_HEIGHT,
+    lineHeight: ROW_HEIGHT,
+    paddingHorizontal: spacing.sm,
+    backgroundColor: 'transparent',
+  },
 });
