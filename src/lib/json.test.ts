@@ -43,10 +43,16 @@ describe('JSON reader', () => {
     expect(isJsonObject(value) && value.get('c')).toEqual(new JsonNumber('7'));
   });
 
-  it.each(['', '{', '{"a":}', '[1,]', '01', '{"a":1}x', "{'a':1}", 'NaN', '"\\x"', '"a'])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseJson(text)).toThrow(/FormatException|offset/);
-    },
-  );
+  it('reads every number form JSON has, as written', () => {
+    const forms = ['0', '-0', '-0.5e-3', '1E+2', '2e10', '7.25', '123456789012345678901234'];
+    const value = parseJson(`[${forms.join(',')}]`);
+    expect(Array.isArray(value) && value.map((n) => (n as JsonNumber).raw)).toEqual(forms);
+  });
+
+  it.each([
+    ...['', '{', '{"a":}', '[1,]', '01', '{"a":1}x', "{'a':1}", 'NaN', '"\\x"', '"a'],
+    ...['-', '1.', '1e', '-01', '.5', '+1', '1.e5', '[1 2]', '{"a" 1}', '"\u0001"', '[', '{"a":1,'],
+  ])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(/FormatException|offset/);
+  });
 });

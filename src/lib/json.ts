@@ -24,10 +24,17 @@ export class JsonNumber {
 }
 
 export class JsonObject {
-  private readonly members: Map<string, JsonValue>;
+  private members: Map<string, JsonValue>;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     this.members = new Map(entries);
+  }
+
+  /** An object over a map of members that no one else keeps (the reader's own). */
+  static of(members: Map<string, JsonValue>): JsonObject {
+    const object = new JsonObject();
+    object.members = members;
+    return object;
   }
 
   get(key: string): JsonValue | undefined {
@@ -64,8 +71,27 @@ export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | Jso
 /** A text that is not JSON. */
 export class JsonFormatError extends FormatException {}
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// The characters the reader looks at, by code.
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
+const isDigit = (c: number) => c >= ZERO && c <= NINE;
+
+/**
+ * One pass over the text, by character codes: big answers (a month grid of 1,000 rows is about
+ * 750 kB) are read at a few times the cost of `JSON.parse`, not ten.
+ */
 class Reader {
   private pos = 0;
 
@@ -83,30 +109,35 @@ class Reader {
     throw new JsonFormatError(`${what} (at offset ${this.pos})`);
   }
 
+  private failHere(): never {
+    this.fail(this.pos >= this.text.length ? 'Unexpected end of input' : 'Unexpected character');
+  }
+
   private skipBlanks(): void {
     const t = this.text;
-    while (this.pos < t.length) {
-      const c = t.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
+    let pos = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
       else break;
     }
+    this.pos = pos;
   }
 
   private value(depth: number): JsonValue {
     if (depth > 512) this.fail('Nesting too deep');
-    const c = this.text[this.pos];
-    switch (c) {
-      case '{':
+    switch (this.text.charCodeAt(this.pos)) {
+      case OPEN_BRACE:
         return this.object(depth);
-      case '[':
+      case OPEN_BRACKET:
         return this.array(depth);
-      case '"':
+      case QUOTE:
         return this.string();
-      case 't':
+      case 0x74: // t
         return this.word('true', true);
-      case 'f':
+      case 0x66: // f
         return this.word('false', false);
-      case 'n':
+      case 0x6e: // n
         return this.word('null', null);
       default:
         return this.number();
@@ -119,30 +150,64 @@ class Reader {
     return value;
   }
 
+  /** -?(0|[1-9][0-9]*)(.[0-9]+)?([eE][+-]?[0-9]+)? */
   private number(): JsonNumber {
-    NUMBER.lastIndex = this.pos;
-    const match = NUMBER.exec(this.text);
-    if (!match)
-      this.fail(this.pos >= this.text.length ? 'Unexpected end of input' : 'Unexpected character');
-    this.pos += match[0].length;
-    return new JsonNumber(match[0]);
+    const t = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (t.charCodeAt(pos) === MINUS) pos++;
+    const first = t.charCodeAt(pos);
+    if (first === ZERO) pos++;
+    else if (isDigit(first)) while (isDigit(t.charCodeAt(pos))) pos++;
+    else {
+      this.pos = start;
+      this.failHere();
+    }
+    if (t.charCodeAt(pos) === DOT && isDigit(t.charCodeAt(pos + 1))) {
+      pos += 2;
+      while (isDigit(t.charCodeAt(pos))) pos++;
+    }
+    const e = t.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      let at = pos + 1;
+      const sign = t.charCodeAt(at);
+      if (sign === PLUS || sign === MINUS) at++;
+      if (isDigit(t.charCodeAt(at))) {
+        pos = at + 1;
+        while (isDigit(t.charCodeAt(pos))) pos++;
+      }
+    }
+    this.pos = pos;
+    return new JsonNumber(t.slice(start, pos));
   }
 
   private string(): string {
     const t = this.text;
-    this.pos++;
-    let out = '';
-    let start = this.pos;
+    let pos = this.pos + 1;
+    // Most texts have no escape: they are one slice of the answer.
+    for (;;) {
+      const c = t.charCodeAt(pos);
+      if (c === QUOTE) {
+        const out = t.slice(this.pos + 1, pos);
+        this.pos = pos + 1;
+        return out;
+      }
+      if (c === BACKSLASH || c < 0x20 || pos >= t.length) break;
+      pos++;
+    }
+    let out = t.slice(this.pos + 1, pos);
+    let start = pos;
+    this.pos = pos;
     for (;;) {
       if (this.pos >= t.length) this.fail('Unterminated string');
       const c = t.charCodeAt(this.pos);
-      if (c === 0x22) {
+      if (c === QUOTE) {
         out += t.slice(start, this.pos);
         this.pos++;
         return out;
       }
       if (c < 0x20) this.fail('Control character in string');
-      if (c === 0x5c) {
+      if (c === BACKSLASH) {
         out += t.slice(start, this.pos);
         const e = t[this.pos + 1];
         switch (e) {
@@ -188,7 +253,7 @@ class Reader {
     this.pos++;
     const items: JsonValue[] = [];
     this.skipBlanks();
-    if (this.text[this.pos] === ']') {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
       return items;
     }
@@ -196,41 +261,45 @@ class Reader {
       this.skipBlanks();
       items.push(this.value(depth + 1));
       this.skipBlanks();
-      const c = this.text[this.pos];
-      this.pos++;
-      if (c === ']') return items;
-      if (c !== ',') {
-        this.pos--;
-        this.fail(c === undefined ? 'Unexpected end of input' : 'Expected , or ]');
+      const c = this.text.charCodeAt(this.pos);
+      if (c === CLOSE_BRACKET) {
+        this.pos++;
+        return items;
       }
+      if (c !== COMMA) {
+        this.fail(Number.isNaN(c) ? 'Unexpected end of input' : 'Expected , or ]');
+      }
+      this.pos++;
     }
   }
 
   private object(depth: number): JsonObject {
     this.pos++;
-    const obj = new JsonObject();
+    const members = new Map<string, JsonValue>();
     this.skipBlanks();
-    if (this.text[this.pos] === '}') {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
-      return obj;
+      return JsonObject.of(members);
     }
     for (;;) {
       this.skipBlanks();
-      if (this.text[this.pos] !== '"') this.fail('Expected a member name');
+      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a member name');
       const key = this.string();
       this.skipBlanks();
-      if (this.text[this.pos] !== ':') this.fail('Expected :');
+      if (this.text.charCodeAt(this.pos) !== COLON) this.fail('Expected :');
       this.pos++;
       this.skipBlanks();
-      obj.set(key, this.value(depth + 1));
+      members.set(key, this.value(depth + 1));
       this.skipBlanks();
-      const c = this.text[this.pos];
-      this.pos++;
-      if (c === '}') return obj;
-      if (c !== ',') {
-        this.pos--;
-        this.fail(c === undefined ? 'Unexpected end of input' : 'Expected , or }');
+      const c = this.text.charCodeAt(this.pos);
+      if (c === CLOSE_BRACE) {
+        this.pos++;
+        return JsonObject.of(members);
       }
+      if (c !== COMMA) {
+        this.fail(Number.isNaN(c) ? 'Unexpected end of input' : 'Expected , or }');
+      }
+      this.pos++;
     }
   }
 }

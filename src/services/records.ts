@@ -44,9 +44,9 @@ export function readPage<Row>(body: string, noun: string, readRow: (row: JsonObj
 
 /** What one day of a consumption row holds: nothing, a recorded entry, or any other value. */
 export type DayEntry =
-  | { kind: 'empty' }
-  | { kind: 'entry'; lines: [string, string, string] }
-  | { kind: 'text'; text: string };
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'entry'; readonly lines: readonly [string, string, string] }
+  | { readonly kind: 'text'; readonly text: string };
 
 /** The longest month; a row keeps every day it may show, whatever month the grid shows next. */
 export const MAX_DAYS = 31;
@@ -64,19 +64,43 @@ export interface ConsumptionRow {
 }
 
 const ENTRY_SEPARATOR = ' | ';
+const EMPTY_DAY: DayEntry = { kind: 'empty' };
+const DAY_KEYS = Array.from({ length: MAX_DAYS }, (_, i) => `Day${i + 1}`);
 
-/** The three forms of a day value: split at " | " into three lines, "-" for a missing third. */
-export function readDayEntry(value: JsonValue | undefined): DayEntry {
-  if (value === undefined || value === null) return { kind: 'empty' };
-  const text = textOf(value);
+function dayEntryOfText(text: string): DayEntry {
   if (!text.includes(ENTRY_SEPARATOR)) return { kind: 'text', text };
   const parts = text.split(ENTRY_SEPARATOR);
   return { kind: 'entry', lines: [parts[0] ?? '', parts[1] ?? '', parts[2] ?? '-'] };
 }
 
-export function readConsumptionRow(row: JsonObject): ConsumptionRow {
+/** The three forms of a day value: split at " | " into three lines, "-" for a missing third. */
+export function readDayEntry(value: JsonValue | undefined): DayEntry {
+  if (value === undefined || value === null) return EMPTY_DAY;
+  return dayEntryOfText(textOf(value));
+}
+
+/**
+ * The day entries of one answer, each text read once: a page repeats a few day values ("-", a
+ * meal, tiffin and status) over and over, and its rows share one entry for each.
+ */
+export class DayEntries {
+  private readonly known = new Map<string, DayEntry>();
+
+  of(value: JsonValue | undefined): DayEntry {
+    if (value === undefined || value === null) return EMPTY_DAY;
+    const text = textOf(value);
+    let entry = this.known.get(text);
+    if (entry === undefined) {
+      entry = dayEntryOfText(text);
+      this.known.set(text, entry);
+    }
+    return entry;
+  }
+}
+
+export function readConsumptionRow(row: JsonObject, entries = new DayEntries()): ConsumptionRow {
   const days: DayEntry[] = [];
-  for (let day = 1; day <= MAX_DAYS; day += 1) days.push(readDayEntry(row.get(`Day${day}`)));
+  for (const key of DAY_KEYS) days.push(entries.of(row.get(key)));
   return {
     userId: textOf(row.get('user_id')),
     name: textOf(row.get('name')),
@@ -88,7 +112,10 @@ export function readConsumptionRow(row: JsonObject): ConsumptionRow {
 }
 
 /** Reads a page of the month grid's rows. */
-export const readRecordsPage = (body: string) => readPage(body, 'records', readConsumptionRow);
+export function readRecordsPage(body: string) {
+  const entries = new DayEntries();
+  return readPage(body, 'records', (row) => readConsumptionRow(row, entries));
+}
 
 /** One entry of a day's details, as the lines the details sheet shows for it. */
 export interface DayDetailsEntry {
