@@ -54,8 +54,6 @@ const CONTROL_KEYS = [
 export const PaginationBar = memo(
   function PaginationBar({ list }: { list: PagedListControls }) {
     const { currentPage, itemsPerPage, totalItems } = list;
-    const onPrevious = () => list.goToPage(currentPage - 1);
-    const onNext = () => list.goToPage(currentPage + 1);
     const pages = pageCount(totalItems, itemsPerPage);
     const canGoBack = currentPage > 1;
     const canGoOn = currentPage < pages;
@@ -71,7 +69,8 @@ export const PaginationBar = memo(
             icon="chevron-left"
             label="Previous page"
             enabled={canGoBack}
-            onPress={onPrevious}
+            page={currentPage - 1}
+            goToPage={list.goToPage}
           />
           {/* What the rows shown are; the chevrons act on the page asked for last. */}
           <Text style={styles.text}>
@@ -81,7 +80,8 @@ export const PaginationBar = memo(
             icon="chevron-right"
             label="Next page"
             enabled={canGoOn}
-            onPress={onNext}
+            page={currentPage + 1}
+            goToPage={list.goToPage}
           />
         </View>
       </View>
@@ -95,22 +95,27 @@ const pressedLook = ({ pressed }: PressableStateCallbackType) => [
   pressed ? styles.pressed : null,
 ];
 
-/** A round icon button; a disabled one is drawn grey and cannot be reached or pressed. */
-function ChevronButton({
+/**
+ * A round icon button that goes to `page`; a disabled one is drawn grey and cannot be reached or
+ * pressed. It draws again only when it changes, not with each page of rows.
+ */
+const ChevronButton = memo(function ChevronButton({
   icon,
   label,
   enabled,
-  onPress,
+  page,
+  goToPage,
 }: {
   icon: string;
   label: string;
   enabled: boolean;
-  onPress: () => void;
+  page: number;
+  goToPage: (page: number) => void;
 }) {
   return (
     <Pressable
       style={pressedLook}
-      onPress={onPress}
+      onPress={() => goToPage(page)}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -123,7 +128,7 @@ function ChevronButton({
       />
     </Pressable>
   );
-}
+});
 
 const ICON_SIZE = 24;
 const CHEVRON_SIZE = ICON_SIZE + 16;
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
  * edge (a paging bar at the foot of a scrolled page always is), so the list is laid in the portal
  * layer at the anchor's place: below it when it fits, else above it.
  */
-function PageSizeMenu({
+const PageSizeMenu = memo(function PageSizeMenu({
   itemsPerPage,
   onPageSize,
 }: {
@@ -249,4 +254,4 @@ function PageSizeMenu({
       ) : null}
     </View>
   );
-}
+});
