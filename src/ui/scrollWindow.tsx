@@ -167,8 +167,10 @@ class RowWindow {
     const stop = this.scrollWindow?.subscribe((change) =>
       change === 'scroll' ? this.refit() : this.measure(),
     );
-    // A scroll between the first render and this subscription.
+    // A scroll between the first render and this subscription; and where the rows are, for a
+    // window made anew (the window's size changed) over rows already laid out.
     this.refit();
+    this.measure();
     return () => {
       this.listeners.delete(listener);
       stop?.();
