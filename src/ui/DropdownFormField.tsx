@@ -79,7 +79,8 @@ const searchTextsByList = new WeakMap<readonly JsonValue[], Map<string, SearchTe
 /**
  * The display texts of an item list, built the first time a dialog over that list opens and
  * kept for as long as the list lives: a dialog opened again, or a field made again over the same
- * list (the form sheet makes its fields at each opening), builds nothing.
+ * list (the form sheet makes its fields at each opening), builds nothing. A list from the backend
+ * is never changed in place; new choices come as a new list.
  */
 export function searchTextsOf(items: readonly JsonValue[], displayFields: string): SearchTexts {
   let byFields = searchTextsByList.get(items);

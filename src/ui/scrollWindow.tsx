@@ -32,11 +32,11 @@ class ScrollWindow {
   viewport: Viewport = { top: 0, height: 0 };
   /** The view that holds the scroll view's content, which lists measure their place in. */
   content: View | null = null;
+  private readonly listeners = new Set<(change: 'scroll' | 'layout') => void>();
 
   setContent = (node: View | null) => {
     this.content = node;
   };
-  private readonly listeners = new Set<(change: 'scroll' | 'layout') => void>();
 
   update(next: Partial<Viewport>) {
     const viewport = { ...this.viewport, ...next };
