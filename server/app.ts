@@ -1,14 +1,14 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import {
   defaultPasswordHashing,
@@ -159,6 +159,35 @@ function refuseUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
   setTimeout(() => socket.destroy(), 2000).unref();
 }
 
+/**
+ * The security headers of every answer. They follow from the settings alone, so helmet's
+ * middleware runs once, here, against a response that only records them; each request then
+ * gets the same headers without the settings being parsed again.
+ */
+function securityHeaders(options: HelmetOptions): {
+  set: [string, string][];
+  removed: string[];
+} {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const recorder = {
+    setHeader(name: string, value: string) {
+      set.push([name, String(value)]);
+    },
+    removeHeader(name: string) {
+      removed.push(name);
+    },
+  };
+  let failure: unknown = null;
+  helmet(options)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => (failure = error ?? null),
+  );
+  if (failure !== null) throw failure;
+  return { set, removed };
+}
+
 function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
   return path === '/api' || path.startsWith('/api/');
@@ -258,18 +287,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
-    await app.register(helmet, {
+    const security = securityHeaders({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: contentSecurityPolicy(
           staticDir === undefined ? { scripts: [] } : inlineHashes(staticDir),
         ),
       },
-      frameguard: { action: 'deny' },
+      xFrameOptions: { action: 'deny' },
       referrerPolicy: { policy: 'no-referrer' },
       // Sent only over HTTPS (below): over plain HTTP browsers ignore it.
       strictTransportSecurity: false,
       crossOriginEmbedderPolicy: false,
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      const response = reply.raw;
+      for (const name of security.removed) response.removeHeader(name);
+      for (const [name, value] of security.set) response.setHeader(name, value);
+      done();
     });
     // Text answers (the web build's files, the API's JSON) in brotli or gzip when asked for.
     await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
