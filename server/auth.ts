@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as cryptoHash, randomBytes } from 'node:crypto';
 
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -26,7 +26,8 @@ declare module 'fastify' {
 const tokenPattern = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: no hash object per request.
+  return cryptoHash('sha256', token, 'hex');
 }
 
 export class Passwords {
