@@ -9,6 +9,9 @@
 //
 // BENCH_ROUNDS (3) rounds of every phase, BENCH_SECONDS (3) each; BENCH_GENERATORS (2) load
 // processes; BENCH_WORKERS (4) processes for the LUNORA_WORKERS comparison (0 or 1 skips it).
+// BENCH_PHASE runs only the phases whose label holds that text (and the phases their ratios are
+// taken against); BENCH_CONNECTIONS (50,200) the connection counts; BENCH_PROFILE=<dir> writes a
+// CPU profile of the cached server (node --cpu-prof) into that directory as it stops.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +27,9 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const clusterWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 // Load processes per phase, so that the load generators are not what limits the rate.
 const generators = Number(process.env.BENCH_GENERATORS ?? 2);
-const connectionCounts = [50, 200];
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
+const onlyPhase = process.env.BENCH_PHASE ?? '';
+const profileDir = process.env.BENCH_PROFILE;
 const members = 50;
 const savers = 20;
 const seededMonths = 24;
@@ -33,22 +38,30 @@ const root = join(__dirname, '../..');
 
 type Server = { process: ChildProcess; base: string; rss: () => number; stop(): Promise<void> };
 
-async function startServer(dbPath: string, env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      LUNORA_DB: dbPath,
-      LUNORA_LOG_LEVEL: 'warn',
-      LUNORA_DEMO: '1',
-      // The load is many customers' worth from one address.
-      LUNORA_SAVE_LIMIT: '1000000000',
-      LUNORA_LOGIN_LIMIT: '1000000',
-      LUNORA_MAX_CONNECTIONS: '5000',
-      ...env,
+async function startServer(
+  dbPath: string,
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', join(root, 'server/main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        LUNORA_DB: dbPath,
+        LUNORA_LOG_LEVEL: 'warn',
+        LUNORA_DEMO: '1',
+        // The load is many customers' worth from one address.
+        LUNORA_SAVE_LIMIT: '1000000000',
+        LUNORA_LOGIN_LIMIT: '1000000',
+        LUNORA_MAX_CONNECTIONS: '5000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   let base = '';
   for await (const line of createInterface({ input: child.stdout! })) {
     const listening = /^Lunora backend listening on (http:\/\/\S+)$/.exec(line);
@@ -320,7 +333,11 @@ async function main(): Promise<void> {
   const servers: Server[] = [];
   try {
     // Cached: the default settings. Uncached: every page computed (LUNORA_PAGE_CACHE_MB=0).
-    const cached = await startServer(dbPath, {});
+    const cached = await startServer(
+      dbPath,
+      {},
+      profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
+    );
     servers.push(cached);
     const { savers: saverAccounts } = await seed(dbPath);
     const uncached = await startServer(dbPath, { LUNORA_PAGE_CACHE_MB: '0' });
@@ -371,7 +388,7 @@ async function main(): Promise<void> {
       ...list,
       connections,
     });
-    const phases: Phase[] = [
+    const allPhases: Phase[] = [
       {
         label: 'GET /api/health (baseline)',
         server: cached,
@@ -429,6 +446,15 @@ async function main(): Promise<void> {
       },
     ];
 
+    // The phases asked for, and the ones their ratios need, in their order.
+    const wanted = new Set(
+      allPhases.filter((phase) => phase.label.includes(onlyPhase)).map((phase) => phase.label),
+    );
+    for (const phase of [...allPhases].reverse()) {
+      if (wanted.has(phase.label)) wanted.add(phase.baseline);
+    }
+    const phases = allPhases.filter((phase) => wanted.has(phase.label));
+
     let saveSlot = 0;
     for (const connections of connectionCounts) {
       console.log('');
@@ -475,7 +501,7 @@ async function main(): Promise<void> {
       }
     }
 
-    if (clusterWorkers > 1) {
+    if (clusterWorkers > 1 && onlyPhase === '') {
       const many = await startServer(dbPath, {
         LUNORA_PAGE_CACHE_MB: '0',
         LUNORA_WORKERS: String(clusterWorkers),
