@@ -140,10 +140,10 @@ class RowWindow {
     /** What the scroll view's height is taken to be before its first layout. */
     private readonly fallbackHeight: number,
   ) {
-    this.range = this.fit(null);
+    this.range = this.rangeAround(null);
   }
 
-  private fit(shown: RowRange | null): RowRange {
+  private rangeAround(shown: RowRange | null): RowRange {
     if (!this.scrollWindow) return EVERY_ROW;
     const { top, height } = this.scrollWindow.viewport;
     const from = top - this.bodyTop;
@@ -154,7 +154,7 @@ class RowWindow {
   }
 
   private refit() {
-    const next = this.fit(this.range);
+    const next = this.rangeAround(this.range);
     if (next === this.range) return;
     this.range = next;
     for (const listener of this.listeners) listener();
