@@ -24,7 +24,12 @@ const styles = StyleSheet.create({
     paddingBottom: 0,
   } as TextStyle,
   // The browser scrolls the cell's own box sideways; a keyboard reaches it to scroll it.
+  // A plain element has none of a view's reset: its divider needs a border style, and the
+  // divider must stay inside the row's height so the two columns line up.
   scroller: {
+    boxSizing: 'border-box',
+    borderWidth: 0,
+    borderStyle: 'solid',
     overflowX: 'auto',
     overflowY: 'hidden',
     scrollbarWidth: 'none',
