@@ -9,7 +9,7 @@ import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';
 import { FocusLayer } from './FocusLayer';
 import { useFormField } from './form';
-import { useRowWindow, WindowedScrollView } from './scrollWindow';
+import { RowSpacer, useRowWindow, WindowedScrollView } from './scrollWindow';
 import { appTheme, spacing, textBox } from './theme';
 
 /** The id text of an item: an id 3 and an id "3" are the same choice. */
@@ -130,11 +130,6 @@ const SearchRow = memo(function SearchRow({
   );
 });
 
-/** Empty room that stands for `rows` rows not drawn. */
-function Spacer({ rows }: { rows: number }) {
-  return rows > 0 ? <View style={{ height: rows * ROW_HEIGHT }} /> : null;
-}
-
 /** The rows of the matches on the list's screen and a few past it, with room for the others. */
 const SearchRows = memo(function SearchRows({
   shown,
@@ -150,11 +145,11 @@ const SearchRows = memo(function SearchRows({
   const last = Math.min(range.last, shown.length);
   return (
     <View ref={setBody} onLayout={measure}>
-      <Spacer rows={first} />
+      <RowSpacer rows={first} rowHeight={ROW_HEIGHT} />
       {shown.slice(first, last).map((index, i) => (
         <SearchRow key={first + i} text={texts[index]!} index={index} onChoose={onChoose} />
       ))}
-      <Spacer rows={shown.length - last} />
+      <RowSpacer rows={shown.length - last} rowHeight={ROW_HEIGHT} />
     </View>
   );
 });

@@ -220,3 +220,8 @@ export function useRowWindow(rowHeight: number, overscan: number, expectedHeight
   const range = useSyncExternalStore(rowWindow.subscribe, rowWindow.getRange, rowWindow.getRange);
   return { range, setBody: rowWindow.setBody, measure: rowWindow.measure };
 }
+
+/** Empty room that stands for `rows` rows of `rowHeight` that are not drawn. */
+export function RowSpacer({ rows, rowHeight }: { rows: number; rowHeight: number }) {
+  return rows > 0 ? <View style={{ height: rows * rowHeight }} /> : null;
+}

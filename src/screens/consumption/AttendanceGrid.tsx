@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
 
 import type { ConsumptionRow, DayEntry } from '../../services/records';
-import { useRowWindow } from '../../ui/scrollWindow';
+import { RowSpacer, useRowWindow } from '../../ui/scrollWindow';
 import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
 import { gridCells } from './gridCells';
 
@@ -97,11 +97,6 @@ const DayRow = memo(function DayRow({
   );
 });
 
-/** Empty room that stands for `rows` rows not drawn. */
-function Spacer({ rows }: { rows: number }) {
-  return rows > 0 ? <View style={{ height: rows * ROW_HEIGHT }} /> : null;
-}
-
 /**
  * The name column and the day grid of one page of rows. The rows have one fixed height, so inside
  * the screen's scroll view only those on the screen and a few past it are drawn, with empty room
@@ -122,19 +117,24 @@ export const AttendanceGrid = memo(function AttendanceGrid({
   const first = Math.min(range.first, rows.length);
   const last = Math.min(range.last, rows.length);
   const drawn = rows.slice(first, last);
-  const headings = dayNumbers(days).map((day) =>
-    gridCells.textCell(day, styles.headingCell, dayHeading(day, date)),
+  // The grid draws again as the row window moves; the headings change only with the month.
+  const headings = useMemo(
+    () =>
+      dayNumbers(days).map((day) =>
+        gridCells.textCell(day, styles.headingCell, dayHeading(day, date)),
+      ),
+    [days, date],
   );
   return (
     <View style={styles.panel} testID="attendance-grid">
       <View style={styles.nameColumn}>
         <PlainText style={styles.nameHeading}>Name</PlainText>
         <View ref={setBody} onLayout={measure}>
-          <Spacer rows={first} />
+          <RowSpacer rows={first} rowHeight={ROW_HEIGHT} />
           {drawn.map((row, i) => (
             <NameCell key={first + i} row={row} />
           ))}
-          <Spacer rows={rows.length - last} />
+          <RowSpacer rows={rows.length - last} rowHeight={ROW_HEIGHT} />
         </View>
       </View>
       <ScrollView horizontal style={styles.days} focusable>
@@ -143,11 +143,11 @@ export const AttendanceGrid = memo(function AttendanceGrid({
             {headings}
             {gridCells.textCell('Total', styles.headingCell, 'Total')}
           </View>
-          <Spacer rows={first} />
+          <RowSpacer rows={first} rowHeight={ROW_HEIGHT} />
           {drawn.map((row, i) => (
             <DayRow key={first + i} row={row} date={date} days={days} onOpen={onOpen} />
           ))}
-          <Spacer rows={rows.length - last} />
+          <RowSpacer rows={rows.length - last} rowHeight={ROW_HEIGHT} />
         </View>
       </ScrollView>
     </View>
