@@ -48,12 +48,33 @@ function refreshMonthRows(pairs: string): string {
        WHERE a.user_id = k.user_id AND a.attendance_date >= k.month || '-01'
          AND a.attendance_date <= k.month || '-31')
     FROM (${pairs}) k
-    WHERE true
+    -- A member being deleted takes their records with them; their month rows go too, none is made.
+    WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = k.user_id)
     ON CONFLICT (user_id, month) DO UPDATE SET days = excluded.days, total = excluded.total;`;
 }
 
 const pairOf = (row: 'NEW' | 'OLD') =>
   `SELECT ${row}.user_id AS user_id, substr(${row}.attendance_date, 1, 7) AS month`;
+
+// Only the columns a month row shows: a payment or a price changed elsewhere rebuilds nothing and
+// keeps the household's cached pages.
+const monthRowTriggers = `
+  CREATE TRIGGER month_rows_insert AFTER INSERT ON attendances BEGIN
+    ${refreshMonthRows(pairOf('NEW'))}
+  END;
+  CREATE TRIGGER month_rows_update
+  AFTER UPDATE OF user_id, tiffin_id, meal_time_id, attendance_date, status ON attendances BEGIN
+    ${refreshMonthRows(`${pairOf('OLD')} UNION ${pairOf('NEW')}`)}
+  END;
+  CREATE TRIGGER month_rows_delete AFTER DELETE ON attendances BEGIN
+    ${refreshMonthRows(pairOf('OLD'))}
+  END;
+  CREATE TRIGGER month_rows_meal_times AFTER UPDATE OF name, delivery_time ON meal_times BEGIN
+    ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances WHERE meal_time_id = NEW.id')}
+  END;
+  CREATE TRIGGER month_rows_tiffins AFTER UPDATE OF name ON tiffins BEGIN
+    ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances WHERE tiffin_id = NEW.id')}
+  END;`;
 
 type Migration = string | ((db: Db) => void);
 
@@ -168,21 +189,7 @@ const migrations: Migration[] = [
   );
   CREATE UNIQUE INDEX month_rows_key ON month_rows(user_id, month);
   ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances')}
-  CREATE TRIGGER month_rows_insert AFTER INSERT ON attendances BEGIN
-    ${refreshMonthRows(pairOf('NEW'))}
-  END;
-  CREATE TRIGGER month_rows_update AFTER UPDATE ON attendances BEGIN
-    ${refreshMonthRows(`${pairOf('OLD')} UNION ${pairOf('NEW')}`)}
-  END;
-  CREATE TRIGGER month_rows_delete AFTER DELETE ON attendances BEGIN
-    ${refreshMonthRows(pairOf('OLD'))}
-  END;
-  CREATE TRIGGER month_rows_meal_times AFTER UPDATE ON meal_times BEGIN
-    ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances WHERE meal_time_id = NEW.id')}
-  END;
-  CREATE TRIGGER month_rows_tiffins AFTER UPDATE ON tiffins BEGIN
-    ${refreshMonthRows('SELECT DISTINCT user_id, substr(attendance_date, 1, 7) AS month FROM attendances WHERE tiffin_id = NEW.id')}
-  END;
+  ${monthRowTriggers}
   ${changeTriggers('month_rows', (row) => `(SELECT household_id FROM users WHERE id = ${row}.user_id)`)}
   `,
   // Mobile numbers in one form, so that "+9876543210" and "09876543210" are one account. A
@@ -197,6 +204,16 @@ const migrations: Migration[] = [
       update.run(canonical, user.id);
     }
   },
+  // The month rows' triggers of the first databases: a member with records could not be
+  // deleted, and any change of a record, tiffin or meal time rebuilt its months.
+  `
+  DROP TRIGGER month_rows_insert;
+  DROP TRIGGER month_rows_update;
+  DROP TRIGGER month_rows_delete;
+  DROP TRIGGER month_rows_meal_times;
+  DROP TRIGGER month_rows_tiffins;
+  ${monthRowTriggers}
+  `,
 ];
 
 export function openDatabase(path: string, options: { migrate?: boolean } = {}): Db {

@@ -79,3 +79,45 @@ test("another process's write drops only its household's pages", async () => {
     await server.close();
   }
 });
+
+test('month rows follow what they show: a payment changes nothing, a status does, a deleted member leaves none', () => {
+  const db = openDatabase(':memory:');
+  try {
+    const now = '2026-12-01T00:00:00Z';
+    db.prepare('INSERT INTO households (id, created_at) VALUES (1, ?)').run(now);
+    db.prepare(
+      "INSERT INTO users (id, household_id, name, email, mobile, created_at) VALUES (1, 1, 'A', 'a@example.com', '9000000601', ?)",
+    ).run(now);
+    db.prepare("INSERT INTO tiffins (id, name, price_paise) VALUES (1, 'Veg Thali', 12000)").run();
+    db.prepare(
+      "INSERT INTO meal_times (id, name, delivery_time) VALUES (1, 'Lunch', '12:30')",
+    ).run();
+    db.prepare(
+      "INSERT INTO attendances (user_id, tiffin_id, meal_time_id, attendance_date, status, price_paise, payment, created_at) VALUES (1, 1, 1, '2026-12-07', 'delivered', 12000, 'Unpaid', ?)",
+    ).run(now);
+    const monthRow = () => db.prepare('SELECT days, total FROM month_rows').all();
+    const changes = () => db.prepare('SELECT seq FROM household_changes').all();
+    const before = { row: monthRow(), seq: changes() };
+    assert.match(
+      String((before.row[0] as { days: string }).days),
+      /"Day7":"Lunch \| Veg Thali \| delivered"/,
+    );
+
+    db.prepare("UPDATE attendances SET payment = 'Paid', price_paise = 13000").run();
+    db.prepare('UPDATE tiffins SET price_paise = 13000, active = 0').run();
+    assert.deepEqual({ row: monthRow(), seq: changes() }, before);
+
+    db.prepare("UPDATE attendances SET status = 'cancelled'").run();
+    assert.match(
+      String((monthRow()[0] as { days: string }).days),
+      /"Day7":"Lunch \| Veg Thali \| cancelled"/,
+    );
+    assert.notDeepEqual(changes(), before.seq);
+
+    db.prepare('DELETE FROM users WHERE id = 1').run();
+    assert.deepEqual(monthRow(), []);
+    assert.deepEqual(db.prepare('SELECT count(*) AS n FROM attendances').get(), { n: 0 });
+  } finally {
+    db.close();
+  }
+});
