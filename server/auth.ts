@@ -1,4 +1,4 @@
-import { hash as cryptoHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -26,8 +26,7 @@ declare module 'fastify' {
 const tokenPattern = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 export function hashToken(token: string): string {
-  // The one-shot form: no hash object per request.
-  return cryptoHash('sha256', token, 'hex');
+  return createHash('sha256').update(token).digest('hex');
 }
 
 export class Passwords {
