@@ -69,6 +69,7 @@ export class Sessions {
   private readonly addressKnown;
   /** A session's last use is written at most this often, so reads stay reads. */
   private readonly touchEveryMs: number;
+  private readonly touching = new Set<string>();
 
   constructor(
     db: Db,
@@ -105,8 +106,13 @@ export class Sessions {
     if (row === undefined) return null;
     if (nowMs - row.seenMs >= this.lifetime.idleMs) return null;
     if (nowMs - row.createdMs >= this.lifetime.absoluteMs) return null;
-    if (nowMs - row.seenMs >= this.touchEveryMs) {
-      this.writes.touch(tokenHash, nowMs).catch(this.onWriteError);
+    // The app sends several requests at once; one write of the last use is enough for them.
+    if (nowMs - row.seenMs >= this.touchEveryMs && !this.touching.has(tokenHash)) {
+      this.touching.add(tokenHash);
+      this.writes
+        .touch(tokenHash, nowMs)
+        .catch(this.onWriteError)
+        .finally(() => this.touching.delete(tokenHash));
     }
     return { userId: row.userId, householdId: row.householdId, tokenHash };
   }
