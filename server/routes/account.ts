@@ -56,8 +56,11 @@ export async function accountRoutes(app: FastifyInstance, context: RouteContext)
   /** The account of a typed number: its canonical form, else (older rows) the text as typed. */
   function findUser(typed: string) {
     const canonical = canonicalMobile(typed);
-    const user = canonical === null ? undefined : userByMobile.get(canonical);
-    return { user: user ?? (canonical === typed ? undefined : userByMobile.get(typed)), canonical };
+    // Exactly as typed first: a number kept in its old text, because another account already
+    // held its canonical form, is reached only by that text.
+    const exact = userByMobile.get(typed);
+    const user = exact ?? (canonical === null ? undefined : userByMobile.get(canonical));
+    return { user, canonical };
   }
 
   app.post<{ Body: LoginBody }>(

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import {
   bearer,
   call,
@@ -215,6 +217,38 @@ describe('new accounts', () => {
       mobile: ['The mobile has already been taken.'],
     });
   });
+});
+
+test('an account kept in its old mobile text, its canonical form being taken, signs in by that text', async () => {
+  const server = await startServer();
+  try {
+    // As the change to canonical numbers leaves a row whose canonical form another account holds.
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare(
+        `INSERT INTO users (household_id, name, email, mobile, password_hash, created_at)
+         SELECT household_id, 'Old Form', 'old.form@example.com', ?, password_hash, created_at
+         FROM users WHERE mobile = ?`,
+      ).run(`0${demo.mobile}`, demo.mobile);
+    } finally {
+      db.close();
+    }
+    for (const [typed, reached] of [
+      [`0${demo.mobile}`, `0${demo.mobile}`],
+      [demo.mobile, demo.mobile],
+      [`+${demo.mobile}`, demo.mobile],
+    ]) {
+      const signedIn = await call(
+        server.base,
+        '/api/login',
+        form({ mobile: typed!, password: demo.password, device_id: '' }),
+      );
+      assert.equal(signedIn.status, 200, typed);
+      assert.equal((signedIn.body as { user: { mobile: string } }).user.mobile, reached, typed);
+    }
+  } finally {
+    await server.close();
+  }
 });
 
 test('saves are limited per account, with the fixed JSON refusal', async () => {
