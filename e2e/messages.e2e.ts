@@ -70,11 +70,20 @@ test('a refused save is told over its open sheet', async (t) => {
     await choose(page, 'Meal Time', /^Lunch/);
     await choose(page, 'Status', /^Cancelled$/);
     await page.getByRole('button', { name: 'SAVE ATTENDANCE' }).click();
-    const answered = page
-      .getByRole('alert')
-      .filter({ hasText: /Attendance recorded successfully!|^Error submitting attendance/ });
-    await answered.first().waitFor(WAIT);
-    if ((await page.getByText('Record Attendance').count()) > 0) break;
+    // A refusal leaves the sheet open and is told (after any bar still showing); a new entry
+    // closes the sheet, and the next try opens it anew.
+    const refused = page.getByRole('alert').filter({ hasText: /^Error submitting attendance/ });
+    const outcome = await Promise.race([
+      refused
+        .first()
+        .waitFor(WAIT)
+        .then(() => 'refused' as const),
+      page
+        .getByText('Record Attendance')
+        .waitFor({ state: 'detached', ...WAIT })
+        .then(() => 'recorded' as const),
+    ]);
+    if (outcome === 'refused') break;
   }
   const bar = await messageBar(page, /^Error submitting attendance: Exception: /);
   assert.equal(await page.getByText('Record Attendance').count(), 1, 'the sheet stays open');
