@@ -124,40 +124,14 @@ ${controls}
 </body></html>
 `;
 
-/**
- * Fixed-size flex rows, one element and one text node per cell (a cell's lines are one text, kept
- * apart by white-space: pre), every box's size set by its class, the name cell sticky at the left
- * edge. A row is cloned from a template and filled before it joins the page; a new page rewrites
- * the texts of the rows already shown and adds or removes only the difference. Entry cells are
- * buttons with the app's labels (one listener on the grid would take their taps). Rows off the
- * screen are skipped by the browser until they come near it (content-visibility: auto), as a
- * windowed list skips them; `everyRow` lays out and paints every row instead.
- */
-export function flexPage({ everyRow = false }: { everyRow?: boolean } = {}): string {
-  const skipOffscreen = everyRow
-    ? ''
-    : 'content-visibility: auto; contain-intrinsic-size: auto 3172px auto 60px;';
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Plain flex rows</title>
-<style>${style}
-  .wrap { overflow-x: auto; }
-  .r { display: flex; width: max-content; height: 60px; box-sizing: border-box;
-    border-bottom: 1px solid #eee; ${skipOffscreen} }
-  .c { flex: none; width: 96px; height: 59px; padding: 22px 8px 0; box-sizing: border-box;
-    overflow: hidden; white-space: pre; }
-  .c.e { padding-top: 6px; cursor: pointer; }
-  .n { width: 100px; padding-top: 6px; position: sticky; left: 0; background: #fff; }
-  .h { font-weight: bold; background: #eee; }
-  .n.h { padding-top: 22px; }
-</style></head>
-<body>
-<div class="wrap" id="wrap"></div>
-${controls}
-<script>${common}
-  const grid = document.getElementById('wrap');
-  const shown = [];
+// The flex rows pages' rows: a row is cloned from a template and filled in place, a day with an
+// entry being a button with the app's label ("7 January: Lunch, Veg Thali, cancelled (Customer
+// 3)": the day, the lines that are not "-", whose row it is). `fill(row, values)` writes a record
+// into a row already made.
+const flexRows = `
+  const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August',
+    'September', 'October', 'November', 'December'];
+  const monthName = monthNames[month - 1];
   function cell(className, text) {
     const div = document.createElement('div');
     div.className = className;
@@ -184,12 +158,15 @@ ${controls}
       const value = values['Day' + day];
       const text = value === null || value === undefined ? '-' : String(value);
       if (text.includes(' | ')) {
-        at.firstChild.data = text.split(' | ').slice(0, 3).join('\\n');
+        const parts = text.split(' | ');
+        const lines = [parts[0] ?? '', parts[1] ?? '', parts[2] ?? '-'];
+        at.firstChild.data = lines.join('\\n');
         if (at.className !== 'c e') {
           at.className = 'c e';
           at.setAttribute('role', 'button');
         }
-        at.setAttribute('aria-label', 'Details ' + day + '-' + month + '-' + year + ', ' + values.name);
+        at.setAttribute('aria-label', day + ' ' + monthName + ': ' +
+          lines.filter((line) => line !== '' && line !== '-').join(', ') + ' (' + values.name + ')');
       } else {
         at.firstChild.data = text;
         if (at.className !== 'c') {
@@ -201,6 +178,13 @@ ${controls}
     }
     at.firstChild.data = String(values.Total);
   }
+`;
+
+// Every row of the page in the DOM: a new page rewrites the rows already shown and adds or
+// removes only the difference.
+const everyRowShow = `
+  const grid = document.getElementById('wrap');
+  const shown = [];
   function show(rows) {
     if (shown.length === 0) grid.appendChild(headRow());
     const added = document.createDocumentFragment();
@@ -216,7 +200,108 @@ ${controls}
     while (shown.length > rows.length) shown.pop().remove();
     grid.appendChild(added);
   }
-</script>
+`;
+
+// Only the rows on the screen and 8 past each edge in the DOM, between two spacers that stand for
+// the rows not drawn. The drawn rows are a pool: a scroll that brings rows outside them onto the
+// screen draws the rows around the screen again, rewriting the pool's rows (a row that already
+// shows its record is left alone), and a new page rewrites them all. The scroll offset is the one
+// the last scroll event gave, so working out the rows never waits for a layout.
+const windowedShow = `
+  const ROW = 60, HEAD = 60, OVERSCAN = 8;
+  const grid = document.getElementById('wrap');
+  const above = document.createElement('div');
+  const below = document.createElement('div');
+  const pool = [];
+  let records = [];
+  let first = 0, last = 0, scrollTop = 0;
+  function seen() {
+    const top = scrollTop - HEAD;
+    return { first: Math.max(0, Math.floor(top / ROW)),
+      last: Math.max(0, Math.ceil((top + innerHeight) / ROW)) };
+  }
+  function draw() {
+    const to = Math.min(last, records.length);
+    const from = Math.min(first, to);
+    const added = document.createDocumentFragment();
+    for (let i = 0; i < to - from; i += 1) {
+      let row = pool[i];
+      if (row === undefined) {
+        row = template.cloneNode(true);
+        pool.push(row);
+        added.appendChild(row);
+      }
+      const values = records[from + i];
+      if (row.shows !== values) {
+        fill(row, values);
+        row.shows = values;
+      }
+    }
+    while (pool.length > to - from) pool.pop().remove();
+    grid.insertBefore(added, below);
+    above.style.height = from * ROW + 'px';
+    below.style.height = (records.length - to) * ROW + 'px';
+  }
+  function around() {
+    const rows = seen();
+    first = Math.max(0, rows.first - OVERSCAN);
+    last = rows.last + OVERSCAN;
+  }
+  addEventListener('scroll', () => {
+    scrollTop = scrollY;
+    const rows = seen();
+    if (rows.first >= first && rows.last <= last) return;
+    around();
+    draw();
+  }, { passive: true });
+  function show(rows) {
+    if (records.length === 0 && pool.length === 0) {
+      grid.appendChild(headRow());
+      grid.appendChild(above);
+      grid.appendChild(below);
+      around();
+    }
+    records = rows;
+    draw();
+  }
+`;
+
+/**
+ * Fixed-size flex rows, one element and one text node per cell (a cell's lines are one text, kept
+ * apart by white-space: pre), every box's size set by its class, the name cell sticky at the left
+ * edge. Entry cells are buttons with the app's labels (one listener on the grid would take their
+ * taps). Every row of a page is in the DOM; rows off the screen are skipped by the browser until
+ * they come near it (content-visibility: auto), and `everyRow` lays out and paints every row
+ * instead. `windowed` puts only the rows around the screen in the DOM, as the app's grid does,
+ * and lays them all out.
+ */
+export function flexPage({
+  everyRow = false,
+  windowed = false,
+}: { everyRow?: boolean; windowed?: boolean } = {}): string {
+  const skipOffscreen =
+    everyRow || windowed
+      ? ''
+      : 'content-visibility: auto; contain-intrinsic-size: auto 3172px auto 60px;';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Plain ${windowed ? 'windowed ' : ''}flex rows</title>
+<style>${style}
+  .wrap { overflow-x: auto; }
+  .r { display: flex; width: max-content; height: 60px; box-sizing: border-box;
+    border-bottom: 1px solid #eee; ${skipOffscreen} }
+  .c { flex: none; width: 96px; height: 59px; padding: 22px 8px 0; box-sizing: border-box;
+    overflow: hidden; white-space: pre; }
+  .c.e { padding-top: 6px; cursor: pointer; }
+  .n { width: 100px; padding-top: 6px; position: sticky; left: 0; background: #fff; }
+  .h { font-weight: bold; background: #eee; }
+  .n.h { padding-top: 22px; }
+</style></head>
+<body>
+<div class="wrap" id="wrap"></div>
+${controls}
+<script>${common}${flexRows}${windowed ? windowedShow : everyRowShow}</script>
 </body></html>
 `;
 }

@@ -1,7 +1,8 @@
 // Paint time and heap of the consumption grid (the real AttendanceTable in the app's providers,
-// web export) against two plain pages of the same cells in the same Chromium: fixed-size flex
-// rows (the main baseline) and a <table>. Pages of 10 and 50 rows x 31 days, the page-size
-// choice, the next page, and a page of 1,000 rows.
+// web export) against three plain pages of the same cells in the same Chromium: fixed-size flex
+// rows (the goals' baseline), the same rows windowed (only the rows around the screen in the DOM,
+// as the app's grid) and a <table>. Pages of 10 and 50 rows x 31 days, the page-size choice, the
+// next page, and a page of 1,000 rows.
 //
 //   npx tsx bench/grid/run.ts
 //
@@ -90,6 +91,7 @@ function recordsAnswer(page: number, size: number): string {
 
 const plainPages: Record<string, string> = {
   '/flex.html': flexPage({ everyRow }),
+  '/windowed.html': flexPage({ windowed: true }),
   '/table.html': tablePage,
 };
 
@@ -456,8 +458,14 @@ declare global {
   }
 }
 
-type Name = 'app' | 'flex' | 'table';
-const names: Name[] = ['app', 'flex', 'table'];
+type Name = 'app' | 'flex' | 'windowed' | 'table';
+const names: Name[] = ['app', 'flex', 'windowed', 'table'];
+const titles: Record<Name, string> = {
+  app: 'app',
+  flex: 'flex rows',
+  windowed: 'windowed',
+  table: 'table',
+};
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
@@ -479,6 +487,7 @@ async function main(): Promise<number> {
     const targets: Record<Name, string> = {
       app: `http://127.0.0.1:${port}/`,
       flex: `http://127.0.0.1:${port}/flex.html`,
+      windowed: `http://127.0.0.1:${port}/windowed.html`,
       table: `http://127.0.0.1:${port}/table.html`,
     };
     if (profileDir !== null) {
@@ -490,7 +499,7 @@ async function main(): Promise<number> {
     }
     // One untimed pass of each warms the browser process itself.
     for (const name of names) await measurePaging(browser, targets[name], name);
-    const times: Record<Name, Run[]> = { app: [], flex: [], table: [] };
+    const times: Record<Name, Run[]> = { app: [], flex: [], windowed: [], table: [] };
     for (let run = 0; run < runs; run += 1) {
       // Each run takes the pages in another order, so none is always first after a pause.
       const order = names.map((_, i) => names[(i + run) % names.length]!);
@@ -502,18 +511,21 @@ async function main(): Promise<number> {
       const values = times[name].map(pick);
       return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
     };
+    // Each plain page's median with the ratio app/page; the goal is judged against flex rows.
     const line = (what: string, pick: (run: Run) => number, goal: number | null) => {
       const app = med('app', pick);
-      const flex = med('flex', pick);
-      const table = med('table', pick);
-      const ratio = app / flex;
+      const plain = names
+        .filter((name) => name !== 'app')
+        .map((name) => {
+          const value = med(name, pick);
+          return `${titles[name]} ${ms(value)} (${(app / value).toFixed(2)}x)`;
+        });
+      const ratio = app / med('flex', pick);
       const judged =
         goal === null ? '' : `; goal <= ${goal}x flex rows${ratio <= goal ? '' : ', MISSED'}`;
       process.stdout.write(
-        `grid ${what}: app ${ms(app)}, flex rows ${ms(flex)} (${ratio.toFixed(2)}x), ` +
-          `table ${ms(table)} (${(app / table).toFixed(2)}x)${judged}\n` +
-          `  spread ms: app ${spread('app', pick)}, flex rows ${spread('flex', pick)}, ` +
-          `table ${spread('table', pick)}\n`,
+        `grid ${what}: app ${ms(app)}, ${plain.join(', ')}${judged}\n` +
+          `  spread ms: ${names.map((name) => `${titles[name]} ${spread(name, pick)}`).join(', ')}\n`,
       );
     };
     const split = (what: string, pick: (run: Run) => Timing) => {
@@ -521,7 +533,7 @@ async function main(): Promise<number> {
         const request = med(name, (run) => pick(run).request);
         const answer = med(name, (run) => pick(run).answer);
         const committed = med(name, (run) => pick(run).committed);
-        return `${name === 'flex' ? 'flex rows' : name} ${request.toFixed(1)} / ${answer.toFixed(1)} / ${committed.toFixed(1)}`;
+        return `${titles[name]} ${request.toFixed(1)} / ${answer.toFixed(1)} / ${committed.toFixed(1)}`;
       };
       process.stdout.write(
         `  ${what}, request sent / answer in / rows in the DOM, ms: ${names.map(part).join('; ')}\n`,
@@ -529,7 +541,7 @@ async function main(): Promise<number> {
     };
 
     process.stdout.write(
-      `${DAYS} days; medians of ${runs} runs, the three pages interleaved; ` +
+      `${DAYS} days; medians of ${runs} runs, the four pages interleaved; ` +
         `${everyRow ? 'the flex rows page lays out every row; ' : ''}times from the mount ` +
         `call or the pointer going down to the first task after the frame that painted the rows\n`,
     );
@@ -551,18 +563,18 @@ async function main(): Promise<number> {
     const heapGoal = 20 * 2 ** 20;
     process.stdout.write(
       `grid JS heap at ${BIG.toLocaleString('en-US')} rows (used, after GC): app ${mb(heap('app'))}, ` +
-        `flex rows ${mb(heap('flex'))}, table ${mb(heap('table'))}; goal app < 20 MB` +
+        `${names
+          .filter((name) => name !== 'app')
+          .map((name) => `${titles[name]} ${mb(heap(name))}`)
+          .join(', ')}; goal app < 20 MB` +
         `${heap('app') < heapGoal ? '' : ', MISSED'}\n` +
         `  before the mount: ${names
-          .map(
-            (name) =>
-              `${name === 'flex' ? 'flex rows' : name} ${mb(med(name, (run) => run.mount1000.heapBefore))}`,
-          )
+          .map((name) => `${titles[name]} ${mb(med(name, (run) => run.mount1000.heapBefore))}`)
           .join(', ')}\n` +
         `  rows in the DOM / elements: ${names
           .map(
             (name) =>
-              `${name === 'flex' ? 'flex rows' : name} ${med(name, (run) => run.mount1000.rowsInDom)} / ${med(name, (run) => run.mount1000.elements)}`,
+              `${titles[name]} ${med(name, (run) => run.mount1000.rowsInDom)} / ${med(name, (run) => run.mount1000.elements)}`,
           )
           .join(', ')}\n`,
     );
