@@ -1,16 +1,16 @@
-// The plain pages the grid is measured against. Both make the app's requests (the same address,
-// page and page size), show the same cells and texts (name, mobile and e-mail; an entry's three
-// lines; "-"; the total) in the same sizes (60 px rows, a 100 px name column that stays while the
-// days scroll sideways, 96 px day columns), and have the same controls: a page-size button named
-// like the app's drop-down, a "50 per page" entry it shows, and "Next page". Their scripts are
-// plain DOM calls, no framework.
+// The plain pages the grid is measured against. All three make the app's requests (the same
+// address, page and page size), show the same cells and texts (name, mobile and e-mail; an
+// entry's three lines; "-"; the total) in the same sizes (60 px rows, a 100 px name column that
+// stays while the days scroll sideways, 96 px day columns), and have the same controls: a
+// page-size button named like the app's drop-down, a "50 per page" entry it shows, and "Next
+// page". Their scripts are plain DOM calls, no framework.
 
-/** The sizes both pages and the app share. */
+/** The sizes the plain pages and the app share. */
 const style = `
   body { margin: 0; font-family: system-ui, sans-serif; font-size: 12px; line-height: 16px; }
 `;
 
-// The requests, the controls and the mount call, the same on both pages; `show(rows)` is each
+// The requests, the controls and the mount call, the same on every page; `show(rows)` is each
 // page's own.
 const common = `
   let page = 1;
@@ -165,8 +165,8 @@ const flexRows = `
           at.className = 'c e';
           at.setAttribute('role', 'button');
         }
-        at.setAttribute('aria-label', day + ' ' + monthName + ': ' +
-          lines.filter((line) => line !== '' && line !== '-').join(', ') + ' (' + values.name + ')');
+        const shown = lines.filter((line) => line !== '' && line !== '-').join(', ');
+        at.setAttribute('aria-label', day + ' ' + monthName + ': ' + shown + ' (' + values.name + ')');
       } else {
         at.firstChild.data = text;
         if (at.className !== 'c') {
