@@ -12,17 +12,17 @@ import { navigationRef, type RootStackParamList, type RouteName } from './naviga
 import { launchScreen } from './platform/launchScreen';
 import { systemBars } from './platform/systemBars';
 import { setupInteractedMessage, startPushSetUp, type PushSetUpRest } from './push';
-import { Attendance } from './screens/attendance';
-import { Billing } from './screens/billing';
-import { ForgetPasswordScreen } from './screens/forget_password_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { Attendance } from './screens/consumption/ConsumptionScreen';
+import { Billing } from './screens/billing/BillingScreen';
+import { ForgetPasswordScreen } from './screens/account/ForgotPasswordScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { LoginScreen } from './screens/account/LoginScreen';
+import { RegisterScreen } from './screens/account/RegisterScreen';
+import { SplashScreen } from './screens/splash/SplashScreen';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { SessionHost } from './ui/session';
-import { SnackBarHost } from './ui/snackBar';
+import { SnackBarHost } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
 
 export const APP_TITLE = 'Lunora';

@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../../src/main';
-import { AttendanceTable } from '../../src/screens/attendanceTable';
-import { WindowedScrollView } from '../../src/ui/scrollWindow';
+import { AttendanceTable } from '../../src/screens/consumption/MonthGrid';
+import { WindowedScrollView } from '../../src/ui/WindowedScrollView';
 
 declare global {
   interface Window {

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { toJsonValue, type JsonValue } from '../../src/lib/json';
 import { AppProviders } from '../../src/main';
 import { DropdownFormField } from '../../src/ui/DropdownFormField';
-import { Form } from '../../src/ui/form';
+import { Form } from '../../src/ui/Form';
 
 import { benchItemData, itemCountOf } from './items';
 

@@ -18,9 +18,9 @@ import { JsonFormatError, isJsonObject, parseJson, type JsonObject } from '../li
 import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { readAccountAnswer, rejectionMessages } from '../screens/account/accountFlow';
-import { BILLING_TEXT_COLUMNS, receiptLabel } from '../screens/billing';
+import { BILLING_TEXT_COLUMNS, receiptLabel } from '../screens/billing/BillingScreen';
 import { PAYMENT_LOG_COLUMNS } from '../screens/billing/PaymentLogContent';
-import { dayCellLabel } from '../screens/consumption/AttendanceGrid';
+import { dayCellLabel } from '../screens/consumption/MonthGridRows';
 import {
   IncompleteChoiceLists,
   readBillingPage,
@@ -32,9 +32,9 @@ import {
   type ChoiceItem,
   type PaymentLogEntry,
 } from '../services/records';
-import { greeting } from '../screens/home_screen';
-import { LOGIN_FAILED } from '../screens/login_screen';
-import { REGISTER_FAILED } from '../screens/register_screen';
+import { greeting } from '../screens/home/HomeScreen';
+import { LOGIN_FAILED } from '../screens/account/LoginScreen';
+import { REGISTER_FAILED } from '../screens/account/RegisterScreen';
 import { readUserRecord, storeLoginResult, TokenFormatError } from '../services/loginStore';
 import { closedFieldText, getDisplayText, idTextOf } from '../ui/DropdownFormField';
 import { pageCount, PAGE_SIZES } from '../ui/PaginationBar';

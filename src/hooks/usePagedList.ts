@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import type { ApiResult, Refusal } from '../services/api_service';
+import type { ApiResult, Refusal } from '../services/apiService';
 import type { Page } from '../services/records';
 import { useRequest } from './useRequest';
 

@@ -8,8 +8,8 @@ import { AppIcon } from './AppIcon';
 import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';
 import { FocusLayer } from './FocusLayer';
-import { useFormField } from './form';
-import { RowSpacer, useRowWindow, WindowedScrollView } from './scrollWindow';
+import { useFormField } from './Form';
+import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollView';
 import { appTheme, spacing, textBox } from './theme';
 
 /** The id text of an item: an id 3 and an id "3" are the same choice. */

@@ -5,7 +5,7 @@ import { debugLog } from '../lib/log';
 import { navigationRef } from '../navigation';
 import { clearLoginState } from '../services/loginStore';
 import { releaseExitGuard } from './exitGuard';
-import { useSnackBar } from './snackBar';
+import { useSnackBar } from './SnackBar';
 
 const SessionContext = createContext<() => void>(() => undefined);
 

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../navigation';
 import type { HttpAnswer } from '../../services/http';
 import { storeLoginResult, type LoginOutcome } from '../../services/loginStore';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
-import { useSnackBar } from '../../ui/snackBar';
+import { useSnackBar } from '../../ui/SnackBar';
 import { useMounted } from '../../ui/useMounted';
 
 export { SERVER_UNREACHABLE };

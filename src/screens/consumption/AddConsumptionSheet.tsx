@@ -6,9 +6,9 @@ import type { ChoiceItem } from '../../services/records';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../../ui/DateField';
 import { DropdownFormField } from '../../ui/DropdownFormField';
-import { Form, type FormHandle } from '../../ui/form';
+import { Form, type FormHandle } from '../../ui/Form';
 import { spacing } from '../../ui/theme';
-import { STATUSES } from './record';
+import { STATUSES } from './consumptionRecord';
 
 /** The choices of the form as the screen's state holds them. */
 export interface Choices {

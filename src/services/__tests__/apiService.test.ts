@@ -1,7 +1,7 @@
 import { logLines } from '../../../jest/renderApp';
 import { withScriptedBackend } from '../../../jest/backend';
 import { fakePush } from '../../platform/push/fake';
-import { ApiService } from '../api_service';
+import { ApiService } from '../apiService';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const PASSWORD = 'p &=+ x';

@@ -11,19 +11,19 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { failureText } from '../lib/failure';
-import { isJsonObject, parseJson, type JsonObject } from '../lib/json';
-import { textOf } from '../lib/jsonText';
-import { debugLog } from '../lib/log';
-import type { ScreenProps } from '../navigation';
-import { clearLoginState, readUserRecord } from '../services/loginStore';
-import { useBackAction } from '../ui/backAction';
-import { releaseExitGuard, useExitGuard } from '../ui/exitGuard';
-import { FocusLayer } from '../ui/FocusLayer';
-import { ScreenFrame } from '../ui/ScreenFrame';
-import { useSnackBar } from '../ui/snackBar';
-import { alpha, colors, spacing, textSize } from '../ui/theme';
-import { useMounted } from '../ui/useMounted';
+import { failureText } from '../../lib/failure';
+import { isJsonObject, parseJson, type JsonObject } from '../../lib/json';
+import { textOf } from '../../lib/jsonText';
+import { debugLog } from '../../lib/log';
+import type { ScreenProps } from '../../navigation';
+import { clearLoginState, readUserRecord } from '../../services/loginStore';
+import { useBackAction } from '../../ui/backAction';
+import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
+import { FocusLayer } from '../../ui/FocusLayer';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useSnackBar } from '../../ui/SnackBar';
+import { alpha, colors, spacing, textSize } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
 

@@ -2,20 +2,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { messageText } from '../lib/failure';
-import { useRequest } from '../hooks/useRequest';
-import type { ScreenProps } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { IncompleteChoiceLists, type ChoiceItem } from '../services/records';
-import type { FormHandle } from '../ui/form';
-import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenFrame } from '../ui/ScreenFrame';
-import { WindowedScrollView } from '../ui/scrollWindow';
-import { useSnackBar } from '../ui/snackBar';
-import { colors, spacing } from '../ui/theme';
-import { AttendanceTable, type AttendanceTableState } from './attendanceTable';
-import { AddConsumptionSheet, type Choices } from './consumption/AddConsumptionSheet';
-import { buildAttendanceRecord } from './consumption/record';
+import { messageText } from '../../lib/failure';
+import { useRequest } from '../../hooks/useRequest';
+import type { ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/apiService';
+import { IncompleteChoiceLists, type ChoiceItem } from '../../services/records';
+import type { FormHandle } from '../../ui/Form';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { WindowedScrollView } from '../../ui/WindowedScrollView';
+import { useSnackBar } from '../../ui/SnackBar';
+import { colors, spacing } from '../../ui/theme';
+import { AttendanceTable, type AttendanceTableState } from './MonthGrid';
+import { AddConsumptionSheet, type Choices } from './AddConsumptionSheet';
+import { buildAttendanceRecord } from './consumptionRecord';
 
 /**
  * `_AttendanceState`: the choice lists, the form's choices, the loading and saving flags, and the

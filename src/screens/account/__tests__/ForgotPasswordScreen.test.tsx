@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp } from '../../../jest/renderApp';
+import { renderApp } from '../../../../jest/renderApp';
 
 beforeEach(() => {
   jest.useFakeTimers();

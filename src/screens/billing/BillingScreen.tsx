@@ -2,22 +2,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
-import { messageText } from '../lib/failure';
-import { usePagedList } from '../hooks/usePagedList';
-import type { ScreenProps } from '../navigation';
-import { ApiService } from '../services/api_service';
-import type { BillingRecord } from '../services/records';
-import { BottomSheet } from '../ui/BottomSheet';
-import { PaginationBar } from '../ui/PaginationBar';
-import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { ScreenFrame } from '../ui/ScreenFrame';
-import { useSnackBar } from '../ui/snackBar';
-import { colors, spacing } from '../ui/theme';
-import { PaymentLogContent } from './billing/PaymentLogContent';
-import { RecordTable, type TableColumn } from './billing/RecordTable';
+import { messageText } from '../../lib/failure';
+import { usePagedList } from '../../hooks/usePagedList';
+import type { ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/apiService';
+import type { BillingRecord } from '../../services/records';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { PaginationBar } from '../../ui/PaginationBar';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { useSnackBar } from '../../ui/SnackBar';
+import { colors, spacing } from '../../ui/theme';
+import { PaymentLogContent } from './PaymentLogContent';
+import { RecordTable, type TableColumn } from './RecordTable';
 
-export { formatDate } from '../lib/dates';
-export { _getToken } from '../services/loginStore';
+export { formatDate } from '../../lib/dates';
+export { _getToken } from '../../services/loginStore';
 
 /** The screen's state and its one request, plus the payment log sheet it may hold open. */
 function useBillingState() {

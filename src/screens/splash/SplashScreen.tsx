@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { debugLog } from '../lib/log';
-import { appLinking } from '../linking';
-import type { RouteName, ScreenProps } from '../navigation';
-import { readLoggedIn } from '../services/loginStore';
-import { textSize } from '../ui/theme';
+import { debugLog } from '../../lib/log';
+import { appLinking } from '../../linking';
+import type { RouteName, ScreenProps } from '../../navigation';
+import { readLoggedIn } from '../../services/loginStore';
+import { textSize } from '../../ui/theme';
 
 export const SPLASH_WAIT_MS = 3000;
 

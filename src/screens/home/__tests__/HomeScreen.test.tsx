@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { AppProviders } from '../../main';
-import type { RootStackParamList } from '../../navigation';
-import { fakeCredentials } from '../../platform/credentials/fake';
-import { fakePreferences } from '../../platform/preferences/fake';
-import { HomeScreen } from '../home_screen';
+import { AppProviders } from '../../../main';
+import type { RootStackParamList } from '../../../navigation';
+import { fakeCredentials } from '../../../platform/credentials/fake';
+import { fakePreferences } from '../../../platform/preferences/fake';
+import { HomeScreen } from '../HomeScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();

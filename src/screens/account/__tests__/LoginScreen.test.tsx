@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeCredentials } from '../../platform/credentials/fake';
-import { fakePreferences } from '../../platform/preferences/fake';
-import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
-import { logLines, renderApp } from '../../../jest/renderApp';
-import { withScriptedBackend } from '../../../jest/backend';
-import { pointAppAt, startScriptedServer, type ScriptedAnswer } from '../../../jest/scriptedServer';
-import { SERVER_UNREACHABLE } from '../account/accountFlow';
+import { fakeCredentials } from '../../../platform/credentials/fake';
+import { fakePreferences } from '../../../platform/preferences/fake';
+import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
+import { logLines, renderApp } from '../../../../jest/renderApp';
+import { withScriptedBackend } from '../../../../jest/backend';
+import {
+  pointAppAt,
+  startScriptedServer,
+  type ScriptedAnswer,
+} from '../../../../jest/scriptedServer';
+import { SERVER_UNREACHABLE } from '../accountFlow';
 
 const server = withScriptedBackend();
 

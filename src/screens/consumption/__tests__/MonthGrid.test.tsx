@@ -1,18 +1,18 @@
 import { createRef } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { logLines } from '../../../jest/renderApp';
-import { settle, withFakeClock, withScriptedBackend } from '../../../jest/backend';
-import { paths, signedIn } from '../../../jest/fixtures';
-import { parseJson, type JsonValue } from '../../lib/json';
-import { AppProviders } from '../../main';
-import { daysInMonthOf, detailsDateText } from '../../lib/dates';
-import { endpoints } from '../../services/api_service';
-import { readDayDetailsEntry, readDayEntry } from '../../services/records';
-import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
-import { WindowedScrollView } from '../../ui/scrollWindow';
-import { AttendanceTable, type AttendanceTableState } from '../attendanceTable';
-import { OVERSCAN_ROWS, ROW_HEIGHT, dayCellLabel } from '../consumption/AttendanceGrid';
+import { logLines } from '../../../../jest/renderApp';
+import { settle, withFakeClock, withScriptedBackend } from '../../../../jest/backend';
+import { paths, signedIn } from '../../../../jest/fixtures';
+import { parseJson, type JsonValue } from '../../../lib/json';
+import { AppProviders } from '../../../main';
+import { daysInMonthOf, detailsDateText } from '../../../lib/dates';
+import { endpoints } from '../../../services/apiService';
+import { readDayDetailsEntry, readDayEntry } from '../../../services/records';
+import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
+import { WindowedScrollView } from '../../../ui/WindowedScrollView';
+import { AttendanceTable, type AttendanceTableState } from '../MonthGrid';
+import { OVERSCAN_ROWS, ROW_HEIGHT, dayCellLabel } from '../MonthGridRows';
 
 const LIST = paths.list;
 const TOKEN = 'grid-token-123456';

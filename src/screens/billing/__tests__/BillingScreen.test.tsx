@@ -3,14 +3,14 @@ import { assert as check, integer, property } from 'fast-check';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { fakeCredentials } from '../../platform/credentials/fake';
-import { fakePreferences } from '../../platform/preferences/fake';
-import { colors } from '../../ui/theme';
-import { logLines, renderApp } from '../../../jest/renderApp';
-import { withFakeClock, withScriptedBackend } from '../../../jest/backend';
-import { signedIn } from '../../../jest/fixtures';
-import type { RecordedRequest } from '../../../jest/scriptedServer';
-import { formatDate } from '../billing';
+import { fakeCredentials } from '../../../platform/credentials/fake';
+import { fakePreferences } from '../../../platform/preferences/fake';
+import { colors } from '../../../ui/theme';
+import { logLines, renderApp } from '../../../../jest/renderApp';
+import { withFakeClock, withScriptedBackend } from '../../../../jest/backend';
+import { signedIn } from '../../../../jest/fixtures';
+import type { RecordedRequest } from '../../../../jest/scriptedServer';
+import { formatDate } from '../BillingScreen';
 
 const TOKEN = 'billing-token-0123';
 

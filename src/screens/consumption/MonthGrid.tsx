@@ -9,19 +9,19 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { daysInMonthOf, detailsDateText } from '../lib/dates';
-import { messageText } from '../lib/failure';
-import { usePagedList } from '../hooks/usePagedList';
-import { useRequest } from '../hooks/useRequest';
-import { ApiService } from '../services/api_service';
-import type { ConsumptionRow } from '../services/records';
-import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../ui/DateField';
-import { PaginationBar } from '../ui/PaginationBar';
-import { ProgressLine } from '../ui/progressLine';
-import { useSnackBar } from '../ui/snackBar';
-import { appTheme, colors, raised, spacing } from '../ui/theme';
-import { AttendanceGrid } from './consumption/AttendanceGrid';
-import { DayDetailsSheet, type DayDetails } from './consumption/DayDetailsSheet';
+import { daysInMonthOf, detailsDateText } from '../../lib/dates';
+import { messageText } from '../../lib/failure';
+import { usePagedList } from '../../hooks/usePagedList';
+import { useRequest } from '../../hooks/useRequest';
+import { ApiService } from '../../services/apiService';
+import type { ConsumptionRow } from '../../services/records';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../../ui/DateField';
+import { PaginationBar } from '../../ui/PaginationBar';
+import { ProgressLine } from '../../ui/progressLine';
+import { useSnackBar } from '../../ui/SnackBar';
+import { appTheme, colors, raised, spacing } from '../../ui/theme';
+import { AttendanceGrid } from './MonthGridRows';
+import { DayDetailsSheet, type DayDetails } from './DayDetailsSheet';
 
 /** What the Consumption screen reaches through its handle on the grid. */
 export interface AttendanceTableState {

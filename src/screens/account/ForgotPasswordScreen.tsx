@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation';
-import { ProgressDialog, useProgressDialog } from '../ui/ProgressDialog';
-import { useSnackBar } from '../ui/snackBar';
-import { colors } from '../ui/theme';
+import type { ScreenProps } from '../../navigation';
+import { ProgressDialog, useProgressDialog } from '../../ui/ProgressDialog';
+import { useSnackBar } from '../../ui/SnackBar';
+import { colors } from '../../ui/theme';
 import {
   AccountButton,
   AccountHeading,
   accountStyles,
   MobileNumberField,
   useFieldChain,
-} from './account/AccountFields';
+} from './AccountFields';
 
 export const ENTER_MOBILE = 'Please enter your mobile number';
 

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { ProgressDialog } from '../ui/ProgressDialog';
-import { colors, textSize } from '../ui/theme';
+import type { ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/apiService';
+import { ProgressDialog } from '../../ui/ProgressDialog';
+import { colors, textSize } from '../../ui/theme';
 import {
   AccountButton,
   AccountField,
@@ -14,8 +14,8 @@ import {
   MobileNumberField,
   PasswordField,
   useFieldChain,
-} from './account/AccountFields';
-import { useAccountFlow } from './account/accountFlow';
+} from './AccountFields';
+import { useAccountFlow } from './accountFlow';
 
 export const REGISTER_FAILED = 'Register failed, please try again';
 

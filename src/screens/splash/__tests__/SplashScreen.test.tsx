@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fakePreferences } from '../../platform/preferences/fake';
-import { renderApp } from '../../../jest/renderApp';
-import { routesAfterSplash } from '../splash_screen';
+import { fakePreferences } from '../../../platform/preferences/fake';
+import { renderApp } from '../../../../jest/renderApp';
+import { routesAfterSplash } from '../SplashScreen';
 
 beforeEach(() => {
   jest.useFakeTimers();

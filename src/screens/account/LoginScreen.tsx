@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation';
-import { ApiService } from '../services/api_service';
-import { ProgressDialog } from '../ui/ProgressDialog';
-import { ScreenFrame } from '../ui/ScreenFrame';
-import { colors } from '../ui/theme';
+import type { ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/apiService';
+import { ProgressDialog } from '../../ui/ProgressDialog';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { colors } from '../../ui/theme';
 import {
   AccountButton,
   AccountHeading,
@@ -14,15 +14,15 @@ import {
   MobileNumberField,
   PasswordField,
   useFieldChain,
-} from './account/AccountFields';
-import { useAccountFlow } from './account/accountFlow';
+} from './AccountFields';
+import { useAccountFlow } from './accountFlow';
 
 export const LOGIN_FAILED = 'Login failed, please try again';
 
 // The links to the other account screens are kept out of the layout until those flows go live.
 const ACCOUNT_LINKS_SHOWN = false;
 
-const logo = require('../../assets/images/logo.png');
+const logo = require('../../../assets/images/logo.png');
 
 export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
   const [mobile, setMobile] = useState('');

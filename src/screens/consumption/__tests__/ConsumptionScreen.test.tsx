@@ -1,19 +1,19 @@
 import { fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { logLines, renderApp } from '../../../jest/renderApp';
-import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../../jest/backend';
-import { paths as endpoints, signedIn } from '../../../jest/fixtures';
-import { parseJson, type JsonObject } from '../../lib/json';
-import { DatePickerField, confirmedPick } from '../../ui/DateField';
+import { logLines, renderApp } from '../../../../jest/renderApp';
+import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../../../jest/backend';
+import { paths as endpoints, signedIn } from '../../../../jest/fixtures';
+import { parseJson, type JsonObject } from '../../../lib/json';
+import { DatePickerField, confirmedPick } from '../../../ui/DateField';
 import {
   closedFieldText,
   filterIndexes,
   getDisplayText,
   idTextOf,
-} from '../../ui/DropdownFormField';
-import { AppProviders } from '../../main';
-import { DEFAULT_SNACK_MS } from '../../ui/snackBar';
+} from '../../../ui/DropdownFormField';
+import { AppProviders } from '../../../main';
+import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
 
 const { dropdown: DROPDOWN, save: SAVE, list: LIST } = endpoints;
 const TOKEN = 'screen-token-123456';
