@@ -189,7 +189,7 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await consumption.focus();
   await expectFocusRing(page, 'a home card');
   await page.keyboard.press('Enter');
-  const grid = page.getByTestId('attendance-grid');
+  const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
   await check('consumption');
 
@@ -305,7 +305,7 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   await page.getByLabel('Password').fill(app.demo.password);
   await page.getByLabel('Password').press('Enter');
   await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
-  const grid = page.getByTestId('attendance-grid');
+  const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
 
   const cells = await grid.getByRole('button', { name: /^\d+ \w+: / }).evaluateAll((buttons) =>

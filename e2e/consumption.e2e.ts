@@ -77,7 +77,7 @@ test('browse, page, change month, open a day and record an entry', async () => {
     await page.getByText('LOGIN', { exact: true }).click();
     await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
 
-    const grid = page.getByTestId('attendance-grid');
+    const grid = page.getByTestId('consumption-grid');
     const today = new Date();
     const month = today.getMonth() + 1;
     const year = today.getFullYear();
@@ -170,7 +170,7 @@ test('page size and paging', async () => {
     await page.getByLabel('Password').fill(app.demo.password);
     await page.getByText('LOGIN', { exact: true }).click();
     await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
-    const grid = page.getByTestId('attendance-grid');
+    const grid = page.getByTestId('consumption-grid');
     await page.getByText('Page 1 of 1').waitFor(WAIT);
     // Page size 1: three pages; the second holds the second member.
     await page.getByRole('button', { name: 'Items per page, 10' }).click();

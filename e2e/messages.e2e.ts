@@ -45,7 +45,7 @@ async function expectSeen(page: Page, bar: Locator) {
 
 async function openConsumption(page: Page) {
   await page.getByRole('button', { name: 'Consumption' }).click();
-  await page.getByTestId('attendance-grid').waitFor(WAIT);
+  await page.getByTestId('consumption-grid').waitFor(WAIT);
 }
 
 async function choose(page: Page, field: string, row: RegExp) {

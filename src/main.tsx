@@ -12,9 +12,9 @@ import { navigationRef, type RootStackParamList, type RouteName } from './naviga
 import { launchScreen } from './platform/launchScreen';
 import { systemBars } from './platform/systemBars';
 import { setupInteractedMessage, startPushSetUp, type PushSetUpRest } from './push';
-import { Attendance } from './screens/consumption/ConsumptionScreen';
-import { Billing } from './screens/billing/BillingScreen';
-import { ForgetPasswordScreen } from './screens/account/ForgotPasswordScreen';
+import { ConsumptionScreen } from './screens/consumption/ConsumptionScreen';
+import { BillingScreen } from './screens/billing/BillingScreen';
+import { ForgotPasswordScreen } from './screens/account/ForgotPasswordScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LoginScreen } from './screens/account/LoginScreen';
 import { RegisterScreen } from './screens/account/RegisterScreen';
@@ -36,10 +36,10 @@ export const routeTable: readonly {
   { name: '/', component: SplashScreen, title: APP_TITLE },
   { name: '/login', component: LoginScreen, title: 'Sign in' },
   { name: '/register', component: RegisterScreen, title: 'Create account' },
-  { name: '/forget-password', component: ForgetPasswordScreen, title: 'Reset password' },
+  { name: '/forget-password', component: ForgotPasswordScreen, title: 'Reset password' },
   { name: '/home', component: HomeScreen, title: 'Home' },
-  { name: '/attendance', component: Attendance, title: 'Consumption' },
-  { name: '/billing', component: Billing, title: 'Billing' },
+  { name: '/attendance', component: ConsumptionScreen, title: 'Consumption' },
+  { name: '/billing', component: BillingScreen, title: 'Billing' },
 ];
 
 /** The tab title of a screen: "Lunora — Billing"; the splash screen is "Lunora" alone. */

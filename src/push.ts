@@ -107,7 +107,7 @@ function showLocalNotification(message: PushMessage, notification: PushNotificat
 }
 
 /** A message that arrived while the app is in the foreground: the system shows nothing itself. */
-export function _showForegroundMessage(message: PushMessage): void {
+export function showForegroundMessage(message: PushMessage): void {
   const notification = shownPart(message);
   if (notification) showLocalNotification(message, notification);
 }
@@ -118,7 +118,7 @@ export function _showForegroundMessage(message: PushMessage): void {
  * channel, so showing it here too would give the user two; a data-only message shows nothing.
  * Runs in the push service's background context, which starts without the push app.
  */
-export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
   try {
     await push.initialise();
   } catch (error) {
@@ -138,7 +138,7 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
  * changes nothing where the entry has run.
  */
 export function registerBackgroundHandler(): void {
-  push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 }
 
 /** The entry's registration: a build without a push service (the web) only logs and goes on. */
@@ -195,7 +195,7 @@ const SETUP_STEPS: readonly SetupStep[] = [
     needs: 'starting the push service',
     run: async () => {
       // Listens for the whole run.
-      push.onMessage(_showForegroundMessage);
+      push.onMessage(showForegroundMessage);
     },
   },
   {
@@ -267,7 +267,7 @@ export async function setUpPush(): Promise<void> {
 }
 
 /** A tapped notification only brings the app forward; the message itself asks for nothing. */
-export function _handleMessage(_message: PushMessage): void {}
+export function handleMessage(_message: PushMessage): void {}
 
 /**
  * Asks for the message whose notification launched the app, then follows taps on notifications
@@ -276,7 +276,7 @@ export function _handleMessage(_message: PushMessage): void {}
 export async function setupInteractedMessage(): Promise<void> {
   try {
     await push.getInitialMessage();
-    push.onMessageOpened(_handleMessage);
+    push.onMessageOpened(handleMessage);
   } catch (error) {
     debugLog(`Tapped notifications are not followed: ${failureText(error)}`);
   }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../../src/main';
-import { AttendanceTable } from '../../src/screens/consumption/MonthGrid';
+import { MonthGrid } from '../../src/screens/consumption/MonthGrid';
 import { WindowedScrollView } from '../../src/ui/WindowedScrollView';
 
 declare global {
@@ -24,7 +24,7 @@ function BenchRoot() {
       {mounted ? (
         // The Consumption screen's own scroll view, which the grid draws its rows in view of.
         <WindowedScrollView>
-          <AttendanceTable />
+          <MonthGrid />
         </WindowedScrollView>
       ) : (
         <Text>Grid bench ready</Text>

@@ -1,4 +1,4 @@
-// Paint time and heap of the consumption grid (the real AttendanceTable in the app's providers,
+// Paint time and heap of the consumption grid (the real MonthGrid in the app's providers,
 // web export) against three plain pages of the same cells in the same Chromium: fixed-size flex
 // rows (the goals' baseline), the same rows windowed (only the rows around the screen in the DOM,
 // as the app's grid) and a <table>. Pages of 10 and 50 rows x 31 days, the page-size choice, the

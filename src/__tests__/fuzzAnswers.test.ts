@@ -4,7 +4,7 @@ import {
   FUZZ_SEED,
   accountBody,
   assertWithSeed,
-  attendancePageBody,
+  recordsPageBody,
   billingBody,
   choiceListsBody,
   detailsBody,
@@ -139,7 +139,7 @@ describe('fuzzed answers, read and applied as the screens do', () => {
     return 'data';
   });
 
-  fuzzReader('records page', attendancePageBody, (body) => {
+  fuzzReader('records page', recordsPageBody, (body) => {
     let page;
     try {
       page = readRecordsPage(body);

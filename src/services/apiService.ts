@@ -5,15 +5,15 @@ import { apiBaseUrl } from './apiBaseUrl';
 import { deviceIdForRequests } from './deviceId';
 import { sendAuthorised, sendRequest, type HttpAnswer } from './http';
 import {
-  attendanceRecordJson,
-  attendanceRecordLogText,
+  consumptionRecordJson,
+  consumptionRecordLogText,
   readBillingPage,
   readChoiceLists,
   readDayDetails,
   readPaymentLog,
   readRecordsPage,
   readValidationMessage,
-  type AttendanceRecord,
+  type ConsumptionRecord,
   type BillingRecord,
   type ChoiceLists,
   type ConsumptionRow,
@@ -46,7 +46,7 @@ export const endpoints = {
   login: () => `${apiBaseUrl()}/api/login`,
   register: () => `${apiBaseUrl()}/api/register`,
   choiceLists: () => `${apiBaseUrl()}/api/user/attendances/getUserTiffinsMealTimes`,
-  saveAttendance: () => `${apiBaseUrl()}/api/user/attendances`,
+  saveConsumption: () => `${apiBaseUrl()}/api/user/attendances`,
   /** The month (1-12) and year of the date, a page counted from 1 and its size. */
   recordsPage: (date: Date, page: number, perPage: number) =>
     `${apiBaseUrl()}/api/user/attendances/list?month=${date.getMonth() + 1}` +
@@ -156,15 +156,15 @@ export const ApiService = {
   },
 
   /** Saves a consumption record; 200 and 201 are success, a 422 names what was refused. */
-  saveAttendance(record: AttendanceRecord): Promise<void> {
+  saveConsumption(record: ConsumptionRecord): Promise<void> {
     return loggingFailure('Error submitting attendance: ', async () => {
       const answer = await sendAuthorised({
         method: 'POST',
-        url: endpoints.saveAttendance(),
+        url: endpoints.saveConsumption(),
         headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
-        body: attendanceRecordJson(record),
+        body: consumptionRecordJson(record),
         requireToken: true,
-        logBeforeSending: [`Submitting Attendance Data: ${attendanceRecordLogText(record)}`],
+        logBeforeSending: [`Submitting Attendance Data: ${consumptionRecordLogText(record)}`],
         answerLog: ['Status Code: ', 'Response Body: '],
       });
       if (answer.status === 200 || answer.status === 201) return;

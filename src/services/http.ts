@@ -1,6 +1,6 @@
 import { AppException, ClientException, SESSION_ENDED } from '../lib/failure';
 import { debugLog } from '../lib/log';
-import { _getToken } from './loginStore';
+import { getToken } from './loginStore';
 
 export interface HttpAnswer {
   status: number;
@@ -224,7 +224,7 @@ export interface AuthorisedRequest {
  */
 export async function sendAuthorised(request: AuthorisedRequest): Promise<HttpAnswer> {
   if (request.logUrl) debugLog(request.url);
-  const token = await _getToken();
+  const token = await getToken();
   if (request.requireToken && token === '') {
     throw new AppException('Authentication token not found.');
   }

@@ -47,7 +47,7 @@ export async function storeLoginResult(answer: JsonObject): Promise<LoginOutcome
 }
 
 /** The bearer token, or the empty text when none is stored. */
-export async function _getToken(): Promise<string> {
+export async function getToken(): Promise<string> {
   return (await credentialStore.getItem(TOKEN_KEY)) ?? '';
 }
 

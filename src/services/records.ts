@@ -207,7 +207,7 @@ export function readChoiceLists(body: string): ChoiceLists {
 }
 
 /** A consumption record as it is saved: four texts, sent as JSON strings in this order. */
-export interface AttendanceRecord {
+export interface ConsumptionRecord {
   tiffin_id: string;
   meal_time_id: string;
   /** yyyy-MM-dd */
@@ -216,7 +216,7 @@ export interface AttendanceRecord {
 }
 
 /** The request body: four JSON strings in the record's key order, no blanks. */
-export function attendanceRecordJson(record: AttendanceRecord): string {
+export function consumptionRecordJson(record: ConsumptionRecord): string {
   return JSON.stringify({
     tiffin_id: record.tiffin_id,
     meal_time_id: record.meal_time_id,
@@ -225,7 +225,7 @@ export function attendanceRecordJson(record: AttendanceRecord): string {
   });
 }
 
-export function attendanceRecordLogText(record: AttendanceRecord): string {
+export function consumptionRecordLogText(record: ConsumptionRecord): string {
   return (
     `{tiffin_id: ${record.tiffin_id}, meal_time_id: ${record.meal_time_id}, ` +
     `attendance_date: ${record.attendance_date}, status: ${record.status}}`

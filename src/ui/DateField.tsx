@@ -127,17 +127,5 @@ const styles = StyleSheet.create({
   pickerCard: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
 });
 
-/** The date field with its inputs in the order the screens give them. */
-export function buildDatePickerField(
-  firstDate: Date,
-  lastDate: Date,
-  onPicked: (date: Date) => void,
-  shown: Date,
-) {
-  return (
-    <DatePickerField firstDate={firstDate} lastDate={lastDate} onPicked={onPicked} shown={shown} />
-  );
-}
-
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
 export const LAST_PICKABLE_DATE = new Date(2030, 0, 1);

@@ -16,7 +16,7 @@ import {
 
 export const ENTER_MOBILE = 'Please enter your mobile number';
 
-export function ForgetPasswordScreen({ navigation }: ScreenProps<'/forget-password'>) {
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'/forget-password'>) {
   const theme = useTheme();
   const [mobile, setMobile] = useState('');
   const dialog = useProgressDialog();

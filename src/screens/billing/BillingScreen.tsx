@@ -16,13 +16,10 @@ import { colors, spacing } from '../../ui/theme';
 import { PaymentLogContent } from './PaymentLogContent';
 import { RecordTable, type TableColumn } from './RecordTable';
 
-export { formatDate } from '../../lib/dates';
-export { _getToken } from '../../services/loginStore';
-
 /** The screen's state and its one request, plus the payment log sheet it may hold open. */
 function useBillingState() {
   const snackBar = useSnackBar();
-  const _showError = useCallback(
+  const showError = useCallback(
     (message: string) => snackBar.show({ text: message, kind: 'error' }),
     [snackBar],
   );
@@ -30,28 +27,28 @@ function useBillingState() {
   const list = usePagedList(ApiService.fetchBillingPage, {
     name: 'billing page',
     startsPending: true,
-    onFailure: (error) => _showError(messageText(error)),
-    onRefusal: ({ status }) => _showError(`Could not load the billing records (status ${status})`),
+    onFailure: (error) => showError(messageText(error)),
+    onRefusal: ({ status }) => showError(`Could not load the billing records (status ${status})`),
   });
-  const { reload: _fetchCustomers } = list;
+  const { reload: fetchCustomers } = list;
   const [sheet, setSheet] = useState<{ customer: BillingRecord; opening: number } | null>(null);
   const openings = useRef(0);
 
-  const _paymentLogBottomSheet = useCallback((customer: BillingRecord) => {
+  const paymentLogBottomSheet = useCallback((customer: BillingRecord) => {
     openings.current += 1;
     setSheet({ customer, opening: openings.current });
   }, []);
 
   useEffect(() => {
-    void _fetchCustomers();
-  }, [_fetchCustomers]);
+    void fetchCustomers();
+  }, [fetchCustomers]);
 
   return {
     list,
-    _isLoading: list.pending,
+    isLoading: list.pending,
     sheet,
-    _fetchCustomers,
-    _paymentLogBottomSheet,
+    fetchCustomers,
+    paymentLogBottomSheet,
     closeSheet: useCallback(() => setSheet(null), []),
   };
 }
@@ -72,7 +69,7 @@ export const BILLING_TEXT_COLUMNS: TableColumn<BillingRecord>[] = [
   { title: 'Days', width: 60, numeric: true, cell: (c) => c.days },
 ];
 
-export function Billing({ navigation }: ScreenProps<'/billing'>) {
+export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
   const billing = useBillingState();
   const { list } = billing;
 
@@ -86,20 +83,12 @@ export function Billing({ navigation }: ScreenProps<'/billing'>) {
           icon="receipt-text-outline"
           size={20}
           style={styles.inlineButton}
-          onPress={() => billing._paymentLogBottomSheet(c)}
+          onPress={() => billing.paymentLogBottomSheet(c)}
           accessibilityLabel={receiptLabel(c, index)}
         />
       ),
     },
   ];
-
-  const _buildCustomerList = () => (
-    <Card style={styles.card} contentStyle={styles.cardClip}>
-      <RecordTable columns={customerColumns} rows={list.rows} label="Billing records" />
-    </Card>
-  );
-
-  const _buildPaginationControls = () => <PaginationBar list={list} />;
 
   return (
     <ScreenFrame>
@@ -112,12 +101,12 @@ export function Billing({ navigation }: ScreenProps<'/billing'>) {
             {
               icon: 'refresh',
               label: 'Refresh',
-              disabled: billing._isLoading,
-              onPress: () => void billing._fetchCustomers(),
+              disabled: billing.isLoading,
+              onPress: () => void billing.fetchCustomers(),
             },
           ]}
         />
-        {billing._isLoading ? (
+        {billing.isLoading ? (
           <View style={styles.centre}>
             <ActivityIndicator
               size="large"
@@ -127,9 +116,11 @@ export function Billing({ navigation }: ScreenProps<'/billing'>) {
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
-            {_buildCustomerList()}
+            <Card style={styles.card} contentStyle={styles.cardClip}>
+              <RecordTable columns={customerColumns} rows={list.rows} label="Billing records" />
+            </Card>
             <View style={styles.gap} />
-            {_buildPaginationControls()}
+            <PaginationBar list={list} />
           </ScrollView>
         )}
       </View>

@@ -12,30 +12,30 @@ import { RecordTable, type TableColumn } from './RecordTable';
 export const NO_PAYMENT_LOGS = 'No payment logs available';
 
 /** The state behind the payment log sheet: its one request and what it brought. */
-export interface _PaymentLogContentState {
-  _paymentLogs: PaymentLogEntry[];
-  _isLoading: boolean;
+export interface PaymentLogContentState {
+  paymentLogs: PaymentLogEntry[];
+  isLoading: boolean;
   /** The failure that the request ended in, or null while it has not failed. */
   failure: AppException | null;
 }
 
-function usePaymentLogContentState(customer: BillingRecord): _PaymentLogContentState {
-  const [_paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[]>([]);
+function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentState {
+  const [paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[]>([]);
   const [failure, setFailure] = useState<AppException | null>(null);
-  const { run, pending: _isLoading } = useRequest('payment log', { startsPending: true });
+  const { run, pending: isLoading } = useRequest('payment log', { startsPending: true });
   // The sheet's one request, kept so that no second one is sent for the same opening.
-  const _paymentFuture = useRef<Promise<void> | null>(null);
+  const paymentFuture = useRef<Promise<void> | null>(null);
 
   useEffect(() => {
     // Once per opening: every opening of the sheet makes a new content view.
-    if (_paymentFuture.current) return;
-    _paymentFuture.current = run(() => ApiService.fetchPaymentLog(customer.id), {
+    if (paymentFuture.current) return;
+    paymentFuture.current = run(() => ApiService.fetchPaymentLog(customer.id), {
       onValue: setPaymentLogs,
       onFailure: (error) => setFailure(new AppException(`Error: ${messageText(error)}`)),
     });
   }, [customer, run]);
 
-  return { _paymentLogs, _isLoading, failure };
+  return { paymentLogs, isLoading, failure };
 }
 
 export const PAYMENT_LOG_COLUMNS: TableColumn<PaymentLogEntry>[] = [
@@ -46,6 +46,50 @@ export const PAYMENT_LOG_COLUMNS: TableColumn<PaymentLogEntry>[] = [
   { title: 'Note', width: 160, cell: (entry) => entry.note },
 ];
 
+/** The sheet's heading and its close button. */
+function PaymentLogHeader({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Text variant="titleMedium" style={styles.bold} role="heading">
+        Payment Logs{' '}
+      </Text>
+      <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
+    </View>
+  );
+}
+
+/** What the request brought: the spinner while it runs, its failure, no entries, or the table. */
+function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
+  if (state.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading payment logs" />
+      </View>
+    );
+  }
+  if (state.failure) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
+      </View>
+    );
+  }
+  if (state.paymentLogs.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
+      </View>
+    );
+  }
+  return (
+    <RecordTable
+      columns={PAYMENT_LOG_COLUMNS}
+      rows={state.paymentLogs}
+      label="Payment log entries"
+    />
+  );
+}
+
 /** The payments logged against one billing record, fetched once when the sheet opens. */
 export function PaymentLogContent({
   customer,
@@ -55,52 +99,11 @@ export function PaymentLogContent({
   onClose: () => void;
 }) {
   const state = usePaymentLogContentState(customer);
-
-  const _buildHeader = () => (
-    <View style={styles.header}>
-      <Text variant="titleMedium" style={styles.bold} role="heading">
-        Payment Logs{' '}
-      </Text>
-      <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
-    </View>
-  );
-
-  const _buildDataTable = () => {
-    if (state._isLoading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading payment logs" />
-        </View>
-      );
-    }
-    if (state.failure) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
-        </View>
-      );
-    }
-    if (state._paymentLogs.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
-        </View>
-      );
-    }
-    return (
-      <RecordTable
-        columns={PAYMENT_LOG_COLUMNS}
-        rows={state._paymentLogs}
-        label="Payment log entries"
-      />
-    );
-  };
-
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {_buildHeader()}
+      <PaymentLogHeader onClose={onClose} />
       <View style={styles.gap} />
-      {_buildDataTable()}
+      <PaymentLogTable state={state} />
       <View style={styles.gap} />
     </ScrollView>
   );

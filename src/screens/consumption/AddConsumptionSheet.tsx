@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-nati
 
 import type { ChoiceItem } from '../../services/records';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../../ui/DateField';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../ui/DateField';
 import { DropdownFormField } from '../../ui/DropdownFormField';
 import { Form, type FormHandle } from '../../ui/Form';
 import { spacing } from '../../ui/theme';
@@ -16,28 +16,6 @@ export interface Choices {
   mealTimeId: string | null;
   status: string | null;
   date: Date;
-}
-
-function _buildDropdownFormField(
-  placeholder: string,
-  displayFields: string,
-  items: readonly ChoiceItem[],
-  label: string,
-  onChanged: (id: string) => void,
-  validator: (value: string | null) => string | null,
-  initialValue: string | null,
-) {
-  return (
-    <DropdownFormField
-      placeholder={placeholder}
-      displayFields={displayFields}
-      items={items}
-      label={label}
-      onChanged={onChanged}
-      validator={validator}
-      initialValue={initialValue}
-    />
-  );
 }
 
 const requireChoice = (message: string) => (value: string | null) =>
@@ -80,41 +58,41 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
         </View>
         <Divider style={styles.divider} />
         <Form key={opening ?? 0} ref={formRef}>
-          {_buildDropdownFormField(
-            'Select Tiffin Service',
-            'name,price',
-            props.tiffins,
-            'Tiffin Service',
-            props.onTiffin,
-            requireChoice('Please select a tiffin'),
-            choices.tiffinId,
-          )}
-          {_buildDropdownFormField(
-            'Select Meal Time',
-            'name,delivery_time',
-            props.mealTimes,
-            'Meal Time',
-            props.onMealTime,
-            requireChoice('Please select a meal time'),
-            choices.mealTimeId,
-          )}
+          <DropdownFormField
+            placeholder="Select Tiffin Service"
+            displayFields="name,price"
+            items={props.tiffins}
+            label="Tiffin Service"
+            onChanged={props.onTiffin}
+            validator={requireChoice('Please select a tiffin')}
+            initialValue={choices.tiffinId}
+          />
+          <DropdownFormField
+            placeholder="Select Meal Time"
+            displayFields="name,delivery_time"
+            items={props.mealTimes}
+            label="Meal Time"
+            onChanged={props.onMealTime}
+            validator={requireChoice('Please select a meal time')}
+            initialValue={choices.mealTimeId}
+          />
           <View style={styles.field}>
-            {buildDatePickerField(
-              FIRST_PICKABLE_DATE,
-              LAST_PICKABLE_DATE,
-              props.onDate,
-              choices.date,
-            )}
+            <DatePickerField
+              firstDate={FIRST_PICKABLE_DATE}
+              lastDate={LAST_PICKABLE_DATE}
+              onPicked={props.onDate}
+              shown={choices.date}
+            />
           </View>
-          {_buildDropdownFormField(
-            'Select Status',
-            'name',
-            STATUSES,
-            'Status',
-            props.onStatus,
-            requireChoice('Please select a status'),
-            choices.status,
-          )}
+          <DropdownFormField
+            placeholder="Select Status"
+            displayFields="name"
+            items={STATUSES}
+            label="Status"
+            onChanged={props.onStatus}
+            validator={requireChoice('Please select a status')}
+            initialValue={choices.status}
+          />
         </Form>
         <Button
           mode="contained"

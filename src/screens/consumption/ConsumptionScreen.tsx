@@ -13,45 +13,45 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { WindowedScrollView } from '../../ui/WindowedScrollView';
 import { useSnackBar } from '../../ui/SnackBar';
 import { colors, spacing } from '../../ui/theme';
-import { AttendanceTable, type AttendanceTableState } from './MonthGrid';
+import { MonthGrid, type MonthGridHandle } from './MonthGrid';
 import { AddConsumptionSheet, type Choices } from './AddConsumptionSheet';
-import { buildAttendanceRecord } from './consumptionRecord';
+import { buildConsumptionRecord } from './consumptionRecord';
 
 /**
- * `_AttendanceState`: the choice lists, the form's choices, the loading and saving flags, and the
+ * The screen's state: the choice lists, the form's choices, the loading and saving flags, and the
  * handles on the records grid and the form.
  */
-function useAttendanceState() {
-  const _attendanceTableKey = useRef<AttendanceTableState>(null);
+function useConsumptionScreenState() {
+  const monthGridKey = useRef<MonthGridHandle>(null);
   // The lists are fetched once per visit; the screen waits for them from its first frame.
-  const { run: runLists, pending: _isLoading } = useRequest('choice lists', {
+  const { run: runLists, pending: isLoading } = useRequest('choice lists', {
     startsPending: true,
   });
   const { run: runSave } = useRequest('save');
-  const [_isSubmitting, setSubmitting] = useState(false);
-  const [_tiffins, setTiffins] = useState<ChoiceItem[]>([]);
-  const [_mealTimes, setMealTimes] = useState<ChoiceItem[]>([]);
-  const [_selectedTiffinId, setTiffinId] = useState<string | null>(null);
-  const [_selectedMealTimeId, setMealTimeId] = useState<string | null>(null);
-  const [_selectedStatus, setStatus] = useState<string | null>(null);
-  const [_selectedDate, setDate] = useState(() => new Date());
-  const _formKey = useRef<FormHandle>(null);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [tiffins, setTiffins] = useState<ChoiceItem[]>([]);
+  const [mealTimes, setMealTimes] = useState<ChoiceItem[]>([]);
+  const [selectedTiffinId, setTiffinId] = useState<string | null>(null);
+  const [selectedMealTimeId, setMealTimeId] = useState<string | null>(null);
+  const [selectedStatus, setStatus] = useState<string | null>(null);
+  const [selectedDate, setDate] = useState(() => new Date());
+  const formKey = useRef<FormHandle>(null);
   // Each opening of the form sheet has its own number, so a save closes only its own sheet.
   const [openSheet, setOpenSheet] = useState<number | null>(null);
   const openSheetRef = useRef<number | null>(null);
   const sheetCounter = useRef(0);
   const snackBar = useSnackBar();
 
-  const _showError = useCallback(
+  const showError = useCallback(
     (message: string) => snackBar.show({ text: message, kind: 'error' }),
     [snackBar],
   );
 
   const reloadRecords = useCallback(() => {
-    void _attendanceTableKey.current?._fetchUserAttendanceData();
+    void monthGridKey.current?.fetchUserConsumptionData();
   }, []);
 
-  const _fetchDropdownData = useCallback(
+  const fetchDropdownData = useCallback(
     () =>
       runLists(() => ApiService.fetchChoiceLists(), {
         onValue: (lists) => {
@@ -61,13 +61,13 @@ function useAttendanceState() {
         onFailure: (error) => {
           // A list read before the answer turned out unreadable stays taken.
           if (error instanceof IncompleteChoiceLists) setTiffins(error.tiffins);
-          _showError(`Error fetching necessary data: ${messageText(error)}`);
+          showError(`Error fetching necessary data: ${messageText(error)}`);
         },
       }),
-    [runLists, _showError],
+    [runLists, showError],
   );
 
-  const _clearForm = useCallback(() => {
+  const clearForm = useCallback(() => {
     setTiffinId(null);
     setMealTimeId(null);
     setStatus(null);
@@ -80,24 +80,24 @@ function useAttendanceState() {
     setOpenSheet(null);
   }, []);
 
-  const _showAddAttendanceForm = useCallback(() => {
-    _clearForm();
+  const showAddConsumptionForm = useCallback(() => {
+    clearForm();
     const id = ++sheetCounter.current;
     openSheetRef.current = id;
     setOpenSheet(id);
-  }, [_clearForm]);
+  }, [clearForm]);
 
-  const _submitAttendance = useCallback(
+  const submitConsumption = useCallback(
     (sheet: number, choices: Choices) => {
-      if (!_formKey.current?.validate()) return;
+      if (!formKey.current?.validate()) return;
       setSubmitting(true);
-      const record = buildAttendanceRecord(
+      const record = buildConsumptionRecord(
         choices.tiffinId ?? '',
         choices.mealTimeId ?? '',
         choices.date,
         choices.status ?? '',
       );
-      void runSave(() => ApiService.saveAttendance(record), {
+      void runSave(() => ApiService.saveConsumption(record), {
         onValue: () => {
           reloadRecords();
           if (openSheetRef.current === sheet) closeSheet();
@@ -106,9 +106,9 @@ function useAttendanceState() {
             kind: 'success',
             durationMs: 4000,
           });
-          _clearForm();
+          clearForm();
         },
-        onFailure: (error) => _showError(`Error submitting attendance: ${messageText(error)}`),
+        onFailure: (error) => showError(`Error submitting attendance: ${messageText(error)}`),
         // After a success as after a failure: the records are asked for again.
         onSettled: () => {
           reloadRecords();
@@ -116,25 +116,25 @@ function useAttendanceState() {
         },
       });
     },
-    [runSave, reloadRecords, closeSheet, snackBar, _clearForm, _showError],
+    [runSave, reloadRecords, closeSheet, snackBar, clearForm, showError],
   );
 
   useEffect(() => {
-    void _fetchDropdownData();
-  }, [_fetchDropdownData]);
+    void fetchDropdownData();
+  }, [fetchDropdownData]);
 
   return {
-    _attendanceTableKey,
-    _isLoading,
-    _isSubmitting,
-    _tiffins,
-    _mealTimes,
-    _formKey,
+    monthGridKey,
+    isLoading,
+    isSubmitting,
+    tiffins,
+    mealTimes,
+    formKey,
     choices: {
-      tiffinId: _selectedTiffinId,
-      mealTimeId: _selectedMealTimeId,
-      status: _selectedStatus,
-      date: _selectedDate,
+      tiffinId: selectedTiffinId,
+      mealTimeId: selectedMealTimeId,
+      status: selectedStatus,
+      date: selectedDate,
     },
     openSheet,
     setTiffinId,
@@ -143,21 +143,15 @@ function useAttendanceState() {
     setDate,
     closeSheet,
     reloadRecords,
-    _showAddAttendanceForm,
-    _submitAttendance,
+    showAddConsumptionForm,
+    submitConsumption,
   };
 }
 
 /** The consumption screen: the month grid, a refresh action and the add-consumption form. */
-export function Attendance({ navigation }: ScreenProps<'/attendance'>) {
-  const s = useAttendanceState();
+export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
+  const { monthGridKey, ...s } = useConsumptionScreenState();
   const sheet = s.openSheet;
-
-  const _buildAttendanceList = () => (
-    <View style={styles.list}>
-      <AttendanceTable ref={s._attendanceTableKey} />
-    </View>
-  );
 
   return (
     <ScreenFrame>
@@ -170,35 +164,39 @@ export function Attendance({ navigation }: ScreenProps<'/attendance'>) {
             icon: 'refresh',
             label: 'Refresh',
             onPress: s.reloadRecords,
-            disabled: s._isLoading,
+            disabled: s.isLoading,
           },
           {
             icon: 'plus',
             label: 'Add consumption',
-            onPress: s._showAddAttendanceForm,
-            disabled: s._isLoading,
+            onPress: s.showAddConsumptionForm,
+            disabled: s.isLoading,
           },
         ]}
       />
-      {s._isLoading ? (
+      {s.isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.onFrame} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <WindowedScrollView>{_buildAttendanceList()}</WindowedScrollView>
+        <WindowedScrollView>
+          <View style={styles.list}>
+            <MonthGrid ref={monthGridKey} />
+          </View>
+        </WindowedScrollView>
       )}
       <AddConsumptionSheet
         opening={sheet}
-        formRef={s._formKey}
-        tiffins={s._tiffins}
-        mealTimes={s._mealTimes}
+        formRef={s.formKey}
+        tiffins={s.tiffins}
+        mealTimes={s.mealTimes}
         choices={s.choices}
-        submitting={s._isSubmitting}
+        submitting={s.isSubmitting}
         onTiffin={s.setTiffinId}
         onMealTime={s.setMealTimeId}
         onStatus={s.setStatus}
         onDate={s.setDate}
-        onSave={() => sheet !== null && s._submitAttendance(sheet, s.choices)}
+        onSave={() => sheet !== null && s.submitConsumption(sheet, s.choices)}
         onClose={s.closeSheet}
       />
     </ScreenFrame>

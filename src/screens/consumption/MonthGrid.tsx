@@ -15,25 +15,25 @@ import { usePagedList } from '../../hooks/usePagedList';
 import { useRequest } from '../../hooks/useRequest';
 import { ApiService } from '../../services/apiService';
 import type { ConsumptionRow } from '../../services/records';
-import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../../ui/DateField';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../ui/DateField';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ProgressLine } from '../../ui/progressLine';
 import { useSnackBar } from '../../ui/SnackBar';
 import { appTheme, colors, raised, spacing } from '../../ui/theme';
-import { AttendanceGrid } from './MonthGridRows';
+import { MonthGridRows } from './MonthGridRows';
 import { DayDetailsSheet, type DayDetails } from './DayDetailsSheet';
 
 /** What the Consumption screen reaches through its handle on the grid. */
-export interface AttendanceTableState {
-  _fetchUserAttendanceData(): Promise<void>;
+export interface MonthGridHandle {
+  fetchUserConsumptionData(): Promise<void>;
 }
 
 /**
- * `AttendanceTableState`: the month shown, the page of rows and its requests, the details sheet.
+ * The grid's state: the month shown, the page of rows and its requests, the details sheet.
  * The month asked for next is kept beside the rendered one, like the page, so a reload started
  * right after a pick asks for the picked month.
  */
-function useAttendanceTableState() {
+function useMonthGridState() {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const askedDate = useRef(selectedDate);
   const snackBar = useSnackBar();
@@ -55,20 +55,20 @@ function useAttendanceTableState() {
     onFailure: (error) => showFailure(messageText(error)),
     onRefusal: ({ status }) => showFailure(`Could not load the records (status ${status})`),
   });
-  const { reload: _fetchUserAttendanceData } = list;
+  const { reload: fetchUserConsumptionData } = list;
 
   const pickDate = useCallback(
     (date: Date) => {
       askedDate.current = date;
       setSelectedDate(date);
-      void _fetchUserAttendanceData();
+      void fetchUserConsumptionData();
     },
-    [_fetchUserAttendanceData],
+    [fetchUserConsumptionData],
   );
 
   const { run: runDetails, pending: detailsPending } = useRequest('day details');
   const [details, setDetails] = useState<DayDetails | null>(null);
-  const _showDetails = useCallback(
+  const showDetails = useCallback(
     (row: ConsumptionRow, day: number) => {
       const dateText = detailsDateText(askedDate.current, day);
       void runDetails(() => ApiService.fetchDayDetails(dateText, row.userId), {
@@ -88,8 +88,8 @@ function useAttendanceTableState() {
   // In the commit that mounts the view, before the browser or the device draws it: the request is
   // on its way while the first frame is drawn.
   useLayoutEffect(() => {
-    void _fetchUserAttendanceData();
-  }, [_fetchUserAttendanceData]);
+    void fetchUserConsumptionData();
+  }, [fetchUserConsumptionData]);
 
   return {
     selectedDate,
@@ -99,34 +99,28 @@ function useAttendanceTableState() {
     waiting: list.pending || detailsPending,
     details,
     closeDetails: useCallback(() => setDetails(null), []),
-    _fetchUserAttendanceData,
+    fetchUserConsumptionData,
     pickDate,
-    _showDetails,
+    showDetails,
   };
 }
 
 /** One month of consumption records, a page at a time, with the details of a day in a sheet. */
-export function AttendanceTable({ ref }: { ref?: Ref<AttendanceTableState> }) {
-  const table = useAttendanceTableState();
-  const { list, selectedDate, _fetchUserAttendanceData, _showDetails } = table;
-  useImperativeHandle(ref, () => ({ _fetchUserAttendanceData }), [_fetchUserAttendanceData]);
-
-  const _buildCustomerList = () => (
-    <AttendanceGrid
-      rows={list.rows}
-      date={selectedDate}
-      days={table.daysInMonth}
-      onOpen={_showDetails}
-    />
-  );
-
-  const _buildPaginationControls = () => <PaginationBar list={list} />;
+export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
+  const table = useMonthGridState();
+  const { list, selectedDate, fetchUserConsumptionData, showDetails } = table;
+  useImperativeHandle(ref, () => ({ fetchUserConsumptionData }), [fetchUserConsumptionData]);
 
   return (
     <View style={styles.root}>
       <MonthCard date={selectedDate} onPicked={table.pickDate} />
       <View>
-        {_buildCustomerList()}
+        <MonthGridRows
+          rows={list.rows}
+          date={selectedDate}
+          days={table.daysInMonth}
+          onOpen={showDetails}
+        />
         {table.waiting ? (
           <ProgressLine
             style={styles.progress}
@@ -135,7 +129,7 @@ export function AttendanceTable({ ref }: { ref?: Ref<AttendanceTableState> }) {
           />
         ) : null}
       </View>
-      {_buildPaginationControls()}
+      <PaginationBar list={list} />
       <DayDetailsSheet details={table.details} onDismiss={table.closeDetails} />
     </View>
   );
@@ -151,7 +145,12 @@ const MonthCard = memo(function MonthCard({
 }) {
   return (
     <View style={styles.card}>
-      {buildDatePickerField(FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, onPicked, date)}
+      <DatePickerField
+        firstDate={FIRST_PICKABLE_DATE}
+        lastDate={LAST_PICKABLE_DATE}
+        onPicked={onPicked}
+        shown={date}
+      />
       <Text style={styles.monthLabel}>
         {`Month: ${date.getMonth() + 1}, Year: ${date.getFullYear()}`}
       </Text>

@@ -102,7 +102,7 @@ const DayRow = memo(function DayRow({
  * the screen's scroll view only those on the screen and a few past it are drawn, with empty room
  * for the others; the two columns always draw the same rows, side by side.
  */
-export const AttendanceGrid = memo(function AttendanceGrid({
+export const MonthGridRows = memo(function MonthGridRows({
   rows,
   date,
   days,
@@ -126,7 +126,7 @@ export const AttendanceGrid = memo(function AttendanceGrid({
     [days, date],
   );
   return (
-    <View style={styles.panel} testID="attendance-grid">
+    <View style={styles.panel} testID="consumption-grid">
       <View style={styles.nameColumn}>
         <PlainText style={styles.nameHeading}>Name</PlainText>
         <View ref={setBody} onLayout={measure}>

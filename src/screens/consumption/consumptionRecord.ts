@@ -1,6 +1,6 @@
 import { formatYmd } from '../../lib/dates';
 import { toJsonValue } from '../../lib/json';
-import type { AttendanceRecord, ChoiceItem } from '../../services/records';
+import type { ConsumptionRecord, ChoiceItem } from '../../services/records';
 
 /** The only status a customer can record. */
 export const STATUSES: readonly ChoiceItem[] = [
@@ -8,12 +8,12 @@ export const STATUSES: readonly ChoiceItem[] = [
 ];
 
 /** The record a save sends: the chosen ids as texts and the day as yyyy-MM-dd. */
-export function buildAttendanceRecord(
+export function buildConsumptionRecord(
   tiffinId: string,
   mealTimeId: string,
   date: Date,
   status: string,
-): AttendanceRecord {
+): ConsumptionRecord {
   return {
     tiffin_id: tiffinId,
     meal_time_id: mealTimeId,

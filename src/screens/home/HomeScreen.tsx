@@ -30,10 +30,10 @@ export const LOGOUT_FAILED = 'Logout failed, please try again';
 type HomeNavigation = ScreenProps<'/home'>['navigation'];
 
 /** The state behind the home screen: the user record, logout and the question before leaving. */
-export interface _HomeScreenState {
-  _userData: JsonObject | undefined;
-  _logout(): Promise<void>;
-  _onWillPop(): Promise<boolean>;
+export interface HomeScreenState {
+  userData: JsonObject | undefined;
+  logout(): Promise<void>;
+  onWillPop(): Promise<boolean>;
   exitDialogShown: boolean;
   /** Closes the exit dialog with the user's answer, or with none (false). */
   answerExit(exit: boolean): void;
@@ -45,15 +45,15 @@ export function greeting(user: JsonObject): string {
   return name === undefined || name === null ? 'Welcome' : `Welcome, ${textOf(name)}`;
 }
 
-export function useHomeScreenState(navigation: HomeNavigation): _HomeScreenState {
-  const [_userData, setUserData] = useState<JsonObject | undefined>(undefined);
+export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState {
+  const [userData, setUserData] = useState<JsonObject | undefined>(undefined);
   const [exitDialogShown, setExitDialogShown] = useState(false);
   const pendingExit = useRef<((exit: boolean) => void) | null>(null);
   const mounted = useMounted();
   const snackBar = useSnackBar();
 
   useEffect(() => {
-    const _loadUserData = async () => {
+    const loadUserData = async () => {
       let text: string | null;
       try {
         text = await readUserRecord();
@@ -69,10 +69,10 @@ export function useHomeScreenState(navigation: HomeNavigation): _HomeScreenState
         debugLog(`User record is not JSON: ${failureText(error)}`);
       }
     };
-    void _loadUserData();
+    void loadUserData();
   }, [mounted]);
 
-  const _logout = useCallback(async () => {
+  const logout = useCallback(async () => {
     try {
       await clearLoginState();
     } catch (error) {
@@ -92,7 +92,7 @@ export function useHomeScreenState(navigation: HomeNavigation): _HomeScreenState
     resolve?.(exit);
   }, []);
 
-  const _onWillPop = useCallback(() => {
+  const onWillPop = useCallback(() => {
     pendingExit.current?.(false);
     setExitDialogShown(true);
     return new Promise<boolean>((resolve) => {
@@ -100,14 +100,25 @@ export function useHomeScreenState(navigation: HomeNavigation): _HomeScreenState
     });
   }, []);
 
-  useExitGuard(_onWillPop);
+  useExitGuard(onWillPop);
   // The back action while the question is shown closes it without an answer.
   useBackAction(exitDialogShown, () => answerExit(false));
 
-  return { _userData, _logout, _onWillPop, exitDialogShown, answerExit };
+  return { userData, logout, onWillPop, exitDialogShown, answerExit };
 }
 
-function _buildGridCard(accent: string, icon: string, onPress: () => void, title: string) {
+/** One card of the dashboard's grid: a tinted round icon over the card's title. */
+function GridCard({
+  accent,
+  icon,
+  onPress,
+  title,
+}: {
+  accent: string;
+  icon: string;
+  onPress: () => void;
+  title: string;
+}) {
   return (
     <Surface style={styles.card} elevation={1}>
       <TouchableRipple
@@ -130,7 +141,7 @@ function _buildGridCard(accent: string, icon: string, onPress: () => void, title
 
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
-  const user = state._userData;
+  const user = state.userData;
 
   return (
     <View style={styles.root} testID="screen /home">
@@ -157,23 +168,23 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
                 icon="logout"
                 iconColor={colors.danger}
                 containerColor={alpha(colors.danger, 0.2)}
-                onPress={() => void state._logout()}
+                onPress={() => void state.logout()}
                 accessibilityLabel="Logout"
               />
             </Surface>
             <View style={styles.grid}>
-              {_buildGridCard(
-                colors.consumption,
-                'check-circle',
-                () => navigation.push('/attendance'),
-                'Consumption',
-              )}
-              {_buildGridCard(
-                colors.billing,
-                'receipt',
-                () => navigation.push('/billing'),
-                'Billing',
-              )}
+              <GridCard
+                accent={colors.consumption}
+                icon="check-circle"
+                onPress={() => navigation.push('/attendance')}
+                title="Consumption"
+              />
+              <GridCard
+                accent={colors.billing}
+                icon="receipt"
+                onPress={() => navigation.push('/billing')}
+                title="Billing"
+              />
             </View>
           </ScrollView>
         )}

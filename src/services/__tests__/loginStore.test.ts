@@ -3,7 +3,7 @@ import { fakeCredentials } from '../../platform/credentials/fake';
 import { fakePreferences } from '../../platform/preferences/fake';
 import { logLines } from '../../../jest/renderApp';
 import {
-  _getToken,
+  getToken,
   clearLoginState,
   readLoggedIn,
   readUserRecord,
@@ -61,9 +61,9 @@ describe('storeLoginResult', () => {
 
 describe('token and logout', () => {
   it('gives the empty text on a fresh install and after logout', async () => {
-    expect(await _getToken()).toBe('');
+    expect(await getToken()).toBe('');
     await storeLoginResult(answer(`{"token":"t-2","user":${USER}}`));
-    expect(await _getToken()).toBe('t-2');
+    expect(await getToken()).toBe('t-2');
 
     fakePreferences.reset();
     fakeCredentials.reset();
@@ -71,7 +71,7 @@ describe('token and logout', () => {
     expect(fakePreferences.calls).toEqual(['remove(user)', 'remove(isLoggedIn)']);
     expect(fakeCredentials.calls).toEqual(['deleteItem(token)']);
     expect(fakeCredentials.values.size + fakePreferences.values.size).toBe(0);
-    expect(await _getToken()).toBe('');
+    expect(await getToken()).toBe('');
     expect(await readLoggedIn()).toBe(false);
   });
 });

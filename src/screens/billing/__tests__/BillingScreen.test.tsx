@@ -10,7 +10,7 @@ import { logLines, renderApp } from '../../../../jest/renderApp';
 import { withFakeClock, withScriptedBackend } from '../../../../jest/backend';
 import { signedIn } from '../../../../jest/fixtures';
 import type { RecordedRequest } from '../../../../jest/scriptedServer';
-import { formatDate } from '../BillingScreen';
+import { formatDate } from '../../../lib/dates';
 
 const TOKEN = 'billing-token-0123';
 

@@ -11,7 +11,7 @@ import { endpoints } from '../../../services/apiService';
 import { readDayDetailsEntry, readDayEntry } from '../../../services/records';
 import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
 import { WindowedScrollView } from '../../../ui/WindowedScrollView';
-import { AttendanceTable, type AttendanceTableState } from '../MonthGrid';
+import { MonthGrid, type MonthGridHandle } from '../MonthGrid';
 import { OVERSCAN_ROWS, ROW_HEIGHT, dayCellLabel } from '../MonthGridRows';
 
 const LIST = paths.list;
@@ -37,10 +37,10 @@ function listAnswer(data: object[], total: number) {
 }
 
 async function renderTable() {
-  const ref = createRef<AttendanceTableState>();
+  const ref = createRef<MonthGridHandle>();
   await render(
     <AppProviders>
-      <AttendanceTable ref={ref} />
+      <MonthGrid ref={ref} />
     </AppProviders>,
   );
   return ref;
@@ -115,7 +115,7 @@ describe('pure pieces', () => {
   });
 });
 
-describe('AttendanceTable', () => {
+describe('MonthGrid', () => {
   it('asks for this month, shows its columns, day forms and logs as listed', async () => {
     server.on('POST', LIST, {
       body: JSON.stringify({
@@ -221,7 +221,7 @@ describe('AttendanceTable', () => {
     expect(screen.getByRole('button', { name: 'Next page' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Previous page' })).toBeEnabled();
 
-    await act(() => ref.current!._fetchUserAttendanceData());
+    await act(() => ref.current!.fetchUserConsumptionData());
     await fireEvent.press(screen.getByLabelText('Items per page, 10'));
     await fireEvent.press(screen.getByLabelText('20 per page'));
     await settle();
@@ -252,7 +252,7 @@ describe('AttendanceTable', () => {
     });
     const ref = await renderTable();
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => ref.current!._fetchUserAttendanceData());
+    await act(() => ref.current!.fetchUserConsumptionData());
     expect(screen.getByText('User 11')).toBeOnTheScreen();
 
     server.releaseHeld();
@@ -266,12 +266,12 @@ describe('AttendanceTable', () => {
     const ref = await renderTable();
     await settle();
     server.on('POST', LIST, { status: 500, body: '{}' });
-    await act(() => ref.current!._fetchUserAttendanceData());
+    await act(() => ref.current!.fetchUserConsumptionData());
     expect(screen.getByText('User 1')).toBeOnTheScreen();
     expect(screen.getByText('Could not load the records (status 500)')).toBeOnTheScreen();
 
     server.on('POST', LIST, { body: '{"data":[],"total":"3"}' });
-    await act(() => ref.current!._fetchUserAttendanceData());
+    await act(() => ref.current!.fetchUserConsumptionData());
     await settle(DEFAULT_SNACK_MS + 1000);
     expect(screen.getByText('User 1')).toBeOnTheScreen();
     expect(screen.getByText('The records answer has no integer "total"')).toBeOnTheScreen();
@@ -343,7 +343,7 @@ describe("the rows of a long page inside the screen's scroll view", () => {
     await render(
       <AppProviders>
         <WindowedScrollView testID="screen-scroll">
-          <AttendanceTable />
+          <MonthGrid />
         </WindowedScrollView>
       </AppProviders>,
     );
