@@ -3,15 +3,17 @@
 import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
 
-import { toJsonValue, type JsonValue } from '../../src/lib/json';
+import { toJsonValue, type JsonObject } from '../../src/lib/json';
 import { AppProviders } from '../../src/main';
+import { readChoiceItem, TIFFIN_SHOWN } from '../../src/services/readers/consumptionForm';
 import { DropdownFormField } from '../../src/ui/DropdownFormField';
 import { Form } from '../../src/ui/Form';
 
 import { benchItemData, itemCountOf } from './items';
 
-const items: JsonValue[] = benchItemData(itemCountOf(window.location.search)).map((item) =>
-  toJsonValue({ ...item }),
+// Read as the choice lists' answer is read, before the field is drawn.
+const items = benchItemData(itemCountOf(window.location.search)).map((item) =>
+  readChoiceItem(toJsonValue({ ...item }) as JsonObject, TIFFIN_SHOWN),
 );
 
 function BenchRoot() {
@@ -21,7 +23,6 @@ function BenchRoot() {
         <Form>
           <DropdownFormField
             placeholder="Select Tiffin Service"
-            displayFields="name,price"
             items={items}
             label="Tiffin Service"
             onChanged={() => undefined}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import type { ApiResult, Refusal } from '../services/apiService';
-import type { Page } from '../services/records';
+import { ApiError } from '../services/apiError';
+import type { Page } from '../services/readers/page';
 import { useRequest } from './useRequest';
 
 export const PAGE_SIZE_DEFAULT = 10;
@@ -50,7 +50,7 @@ export interface PagedListOptions {
   /** A request that ended without a usable answer. */
   onFailure: (error: unknown) => void;
   /** An answer with another status than 200: the rows shown stay. */
-  onRefusal?: (refusal: Refusal) => void;
+  onRefusal?: (refusal: ApiError) => void;
 }
 
 export interface PagedList<Row> extends PagingState<Row> {
@@ -69,7 +69,7 @@ export interface PagedList<Row> extends PagingState<Row> {
  * set; the page number is changed before the request and is not restored when it fails.
  */
 export function usePagedList<Row>(
-  fetchPage: (page: number, perPage: number) => Promise<ApiResult<Page<Row>>>,
+  fetchPage: (page: number, perPage: number) => Promise<Page<Row>>,
   options: PagedListOptions,
 ): PagedList<Row> {
   const [state, dispatch] = useReducer(pagingReducer<Row>, undefined, (): PagingState<Row> => ({
@@ -90,11 +90,12 @@ export function usePagedList<Row>(
   const reload = useCallback(() => {
     const asked = query.current;
     return run(() => latest.current.fetchPage(asked.page, asked.size), {
-      onValue: (result) => {
-        if (result.ok) dispatch({ type: 'answer', page: result.value, asked });
-        else latest.current.options.onRefusal?.(result);
+      onValue: (page) => dispatch({ type: 'answer', page, asked }),
+      onFailure: (error) => {
+        const { onFailure, onRefusal } = latest.current.options;
+        if (error instanceof ApiError && onRefusal) onRefusal(error);
+        else onFailure(error);
       },
-      onFailure: (error) => latest.current.options.onFailure(error),
     });
   }, [run]);
 

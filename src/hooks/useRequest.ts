@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../lib/log';
-import { SessionEnded } from '../services/http';
+import { SessionEnded } from '../services/apiError';
 import { useEndSession } from '../ui/session';
 
 export interface AnswerHandlers<T> {

@@ -1,39 +1,36 @@
-import { AppException, failureText } from '../lib/failure';
+import { failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { withoutToken } from '../lib/redact';
 import { apiBaseUrl } from './apiBaseUrl';
+import { ApiError } from './apiError';
 import { deviceIdForRequests } from './deviceId';
 import { sendAuthorised, sendRequest, type HttpAnswer } from './http';
+import { readAccountAnswer, type AccountAnswer } from './readers/account';
+import {
+  readBillingPage,
+  readPaymentLog,
+  type BillingRecord,
+  type PaymentLogEntry,
+} from './readers/billing';
+import {
+  readDayDetails,
+  readRecordsPage,
+  type ConsumptionRow,
+  type DayDetailsEntry,
+} from './readers/consumption';
 import {
   consumptionRecordJson,
   consumptionRecordLogText,
-  readBillingPage,
   readChoiceLists,
-  readDayDetails,
-  readPaymentLog,
-  readRecordsPage,
   readValidationMessage,
-  type ConsumptionRecord,
-  type BillingRecord,
   type ChoiceLists,
-  type ConsumptionRow,
-  type DayDetailsEntry,
-  type Page,
-  type PaymentLogEntry,
-} from './records';
+  type ConsumptionRecord,
+} from './readers/consumptionForm';
+import type { Page } from './readers/page';
 
-/** An answer with another status than the request's success, for the caller to act on. */
-export interface Refusal {
-  ok: false;
-  status: number;
-  reasonPhrase: string;
-}
-
-/** What a request whose statuses the caller tells apart gives: the value read, or the refusal. */
-export type ApiResult<T> = { ok: true; value: T } | Refusal;
-
-function refusal(answer: HttpAnswer): Refusal {
-  return { ok: false, status: answer.status, reasonPhrase: answer.reasonPhrase };
+/** Refuses an answer with another status than the request's success. */
+function refused(answer: HttpAnswer, message?: string): ApiError {
+  return new ApiError(answer.status, answer.reasonPhrase, message);
 }
 
 /** The answer lines of the list requests: "response.statusCode 200", "response.body {...}". */
@@ -76,14 +73,23 @@ export function encodeForm(fields: readonly (readonly [string, string])[]): stri
   return fields.map(([name, value]) => `${formComponent(name)}=${formComponent(value)}`).join('&');
 }
 
-async function postForm(url: string, fields: [string, string][]): Promise<HttpAnswer> {
+/**
+ * Posts a sign-in form and reads its answer: any status but 200 is refused; a 200 whose body
+ * cannot be read is an unreadable answer, which its screen tells as a failed attempt.
+ */
+async function postAccountForm(url: string, fields: [string, string][]): Promise<AccountAnswer> {
   const answer = await sendRequest('POST', url, {
     headers: { 'Content-Type': FORM_CONTENT_TYPE },
     body: encodeForm(fields),
   });
   debugLog(`Response Status Code: ${answer.status}`);
   debugLog(`Response Body: ${withoutToken(answer.body)}`);
-  return answer;
+  if (answer.status !== 200) throw refused(answer);
+  try {
+    return readAccountAnswer(answer.body);
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
 }
 
 /** Writes the request's failure line, then lets the failure go on to the caller. */
@@ -97,19 +103,19 @@ async function loggingFailure<T>(prefix: string, work: () => Promise<T>): Promis
 }
 
 /**
- * Every endpoint of the backend, each one stateless call. A failure without a usable answer (no
- * connection, a body that is not JSON or not of its shape) is thrown; so is a refusal that the
- * request itself names (the choice lists, a save, a payment log). The sign-in requests hand back
- * the raw answer, which their screens read.
+ * Every endpoint of the backend, each one stateless call that gives the answer read into its
+ * typed value. Anything else is thrown: a refusal (another status than the call's success) as an
+ * `ApiError` with its status, a 401 on a signed-in call as `SessionEnded`, no answer at all as a
+ * `ClientException`, a body that is not JSON or not of its shape as its reader's failure.
  */
 export const ApiService = {
-  async login(mobile: string, password: string): Promise<HttpAnswer> {
+  async login(mobile: string, password: string): Promise<AccountAnswer> {
     const deviceId = await deviceIdForRequests();
     debugLog(`FCM Token: ${deviceId}`);
     const url = endpoints.login();
     debugLog(`Request URL: ${url}`);
     debugLog(`Request Body: {mobile: ${mobile}, device_id: ${deviceId}}`);
-    return postForm(url, [
+    return postAccountForm(url, [
       ['mobile', mobile],
       ['password', password],
       ['device_id', deviceId],
@@ -121,7 +127,7 @@ export const ApiService = {
     email: string,
     mobile: string,
     password: string,
-  ): Promise<HttpAnswer> {
+  ): Promise<AccountAnswer> {
     const deviceId = await deviceIdForRequests();
     debugLog(`FCM Token: ${deviceId}`);
     const url = endpoints.register();
@@ -129,7 +135,7 @@ export const ApiService = {
     debugLog(
       `Request Body: {name: ${name}, email: ${email}, mobile: ${mobile}, device_id: ${deviceId}}`,
     );
-    return postForm(url, [
+    return postAccountForm(url, [
       ['name', name],
       ['email', email],
       ['mobile', mobile],
@@ -149,7 +155,7 @@ export const ApiService = {
         answerLog: ['Dropdown Data Status Code: ', 'Dropdown Data Body: '],
       });
       if (answer.status !== 200) {
-        throw new AppException(`Failed to load dropdown data (Status code: ${answer.status})`);
+        throw refused(answer, `Failed to load dropdown data (Status code: ${answer.status})`);
       }
       return readChoiceLists(answer.body);
     });
@@ -168,49 +174,45 @@ export const ApiService = {
         answerLog: ['Status Code: ', 'Response Body: '],
       });
       if (answer.status === 200 || answer.status === 201) return;
-      if (answer.status === 422) throw new AppException(readValidationMessage(answer.body));
-      throw new AppException(`Failed to save attendance: ${answer.reasonPhrase}`);
+      if (answer.status === 422) throw refused(answer, readValidationMessage(answer.body));
+      throw refused(answer, `Failed to save attendance: ${answer.reasonPhrase}`);
     });
   },
 
   /** One page of the month's consumption rows of the date's month and year. */
-  async fetchRecordsPage(
-    date: Date,
-    page: number,
-    perPage: number,
-  ): Promise<ApiResult<Page<ConsumptionRow>>> {
+  async fetchRecordsPage(date: Date, page: number, perPage: number): Promise<Page<ConsumptionRow>> {
     const answer = await sendAuthorised({
       method: 'POST',
       url: endpoints.recordsPage(date, page, perPage),
       logUrl: true,
       answerLog: LIST_ANSWER_LOG,
     });
-    if (answer.status !== 200) return refusal(answer);
-    return { ok: true, value: readRecordsPage(answer.body) };
+    if (answer.status !== 200) throw refused(answer);
+    return readRecordsPage(answer.body);
   },
 
   /** What one household member had on one day. */
-  async fetchDayDetails(dateText: string, userId: string): Promise<ApiResult<DayDetailsEntry[]>> {
+  async fetchDayDetails(dateText: string, userId: string): Promise<DayDetailsEntry[]> {
     const answer = await sendAuthorised({
       method: 'GET',
       url: endpoints.dayDetails(dateText, userId),
       logUrl: true,
       answerLog: ['', ''],
     });
-    if (answer.status !== 200) return refusal(answer);
-    return { ok: true, value: readDayDetails(answer.body) };
+    if (answer.status !== 200) throw refused(answer);
+    return readDayDetails(answer.body);
   },
 
   /** One page of the customer's billing records. */
-  async fetchBillingPage(page: number, perPage: number): Promise<ApiResult<Page<BillingRecord>>> {
+  async fetchBillingPage(page: number, perPage: number): Promise<Page<BillingRecord>> {
     const answer = await sendAuthorised({
       method: 'GET',
       url: endpoints.billingPage(page, perPage),
       logUrl: true,
       answerLog: LIST_ANSWER_LOG,
     });
-    if (answer.status !== 200) return refusal(answer);
-    return { ok: true, value: readBillingPage(answer.body) };
+    if (answer.status !== 200) throw refused(answer);
+    return readBillingPage(answer.body);
   },
 
   /** The payments logged against a billing record; any status but 200 is a failure. */
@@ -220,7 +222,7 @@ export const ApiService = {
       url: endpoints.paymentLog(recordId),
       answerLog: LIST_ANSWER_LOG,
     });
-    if (answer.status !== 200) throw new AppException(PAYMENT_LOG_FAILED);
+    if (answer.status !== 200) throw refused(answer, PAYMENT_LOG_FAILED);
     return readPaymentLog(answer.body);
   },
 };

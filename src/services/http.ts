@@ -1,5 +1,6 @@
-import { AppException, ClientException, SESSION_ENDED } from '../lib/failure';
+import { AppException, ClientException } from '../lib/failure';
 import { debugLog } from '../lib/log';
+import { SessionEnded } from './apiError';
 import { getToken } from './loginStore';
 
 export interface HttpAnswer {
@@ -11,13 +12,6 @@ export interface HttpAnswer {
 }
 
 export { ClientException };
-
-/** A signed-in request that the backend answered 401: it no longer takes the stored token. */
-export class SessionEnded extends AppException {
-  constructor() {
-    super(SESSION_ENDED);
-  }
-}
 
 const STANDARD_PHRASES: Record<number, string> = {
   100: 'Continue',
@@ -236,6 +230,6 @@ export async function sendAuthorised(request: AuthorisedRequest): Promise<HttpAn
   const [statusLine, bodyLine] = request.answerLog;
   debugLog(`${statusLine}${answer.status}`);
   debugLog(`${bodyLine}${answer.body}`);
-  if (answer.status === 401) throw new SessionEnded();
+  if (answer.status === 401) throw new SessionEnded(answer.reasonPhrase);
   return answer;
 }

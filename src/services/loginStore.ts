@@ -1,7 +1,8 @@
-import { JsonObject, stringifyJson } from '../lib/json';
+import { failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { credentialStore } from '../platform/credentials';
 import { preferencesStore } from '../platform/preferences';
+import { userRecordOf, type AccountAnswer, type UserRecord } from './readers/account';
 
 export const TOKEN_KEY = 'token';
 export const LOGGED_IN_KEY = 'isLoggedIn';
@@ -15,34 +16,22 @@ export function knownSignedOut(): boolean {
   return signedInNow === false;
 }
 
-export type LoginOutcome = 'rejected' | 'signedIn' | 'signedInWithoutUser';
-
-/** A "token" that is not a JSON text: nothing has been stored. */
-export class TokenFormatError extends Error {
-  constructor() {
-    super('The answer\'s "token" is not a text');
-    this.name = 'TypeError';
-  }
-}
+export type LoginOutcome = 'signedIn' | 'signedInWithoutUser';
 
 /**
- * Stores the answer of an accepted sign-in or registration (status 200), in the fixed order token,
- * flag, user, so a reader never finds the user record without the token and the flag.
+ * Stores an accepted sign-in or registration, in the fixed order token, flag, user, so a reader
+ * never finds the user record without the token and the flag.
  */
-export async function storeLoginResult(answer: JsonObject): Promise<LoginOutcome> {
-  const token = answer.get('token');
-  if (token === undefined || token === null) return 'rejected';
-  if (answer.get('success') === false) return 'rejected';
-  if (typeof token !== 'string') throw new TokenFormatError();
-
-  await credentialStore.setItem(TOKEN_KEY, token);
+export async function storeLoginResult(
+  answer: Extract<AccountAnswer, { kind: 'accepted' }>,
+): Promise<LoginOutcome> {
+  await credentialStore.setItem(TOKEN_KEY, answer.token);
   await preferencesStore.setBool(LOGGED_IN_KEY, true);
   signedInNow = true;
   debugLog('Token stored: ');
 
-  const user = answer.get('user');
-  if (user === undefined || user === null) return 'signedInWithoutUser';
-  await preferencesStore.setString(USER_KEY, stringifyJson(user));
+  if (answer.userJson === null) return 'signedInWithoutUser';
+  await preferencesStore.setString(USER_KEY, answer.userJson);
   return 'signedIn';
 }
 
@@ -57,9 +46,19 @@ export async function readLoggedIn(): Promise<boolean> {
   return signedInNow;
 }
 
-/** The JSON text of the stored user record, or null when there is none. */
-export function readUserRecord(): Promise<string | null> {
-  return preferencesStore.getString(USER_KEY);
+/**
+ * The stored user record, or null when there is none or it is not a JSON object. A record that is
+ * not JSON counts as none, and says so in the log; a store that cannot be read fails.
+ */
+export async function readUserRecord(): Promise<UserRecord | null> {
+  const text = await preferencesStore.getString(USER_KEY);
+  if (text === null) return null;
+  try {
+    return userRecordOf(text);
+  } catch (error) {
+    debugLog(`User record is not JSON: ${failureText(error)}`);
+    return null;
+  }
 }
 
 /** Logout: each removal finishes before the next begins; a failing one stops the rest. */

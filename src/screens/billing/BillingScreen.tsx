@@ -6,7 +6,7 @@ import { messageText } from '../../lib/failure';
 import { usePagedList } from '../../hooks/usePagedList';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import type { BillingRecord } from '../../services/records';
+import type { BillingRecord } from '../../services/readers/billing';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';

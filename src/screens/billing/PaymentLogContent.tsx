@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { AppException, failureText, messageText } from '../../lib/failure';
 import { useRequest } from '../../hooks/useRequest';
 import { ApiService } from '../../services/apiService';
-import type { BillingRecord, PaymentLogEntry } from '../../services/records';
+import type { BillingRecord, PaymentLogEntry } from '../../services/readers/billing';
 import { spacing } from '../../ui/theme';
 import { RecordTable, type TableColumn } from './RecordTable';
 

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 
-import type { ChoiceItem } from '../../services/records';
+import type { ChoiceItem } from '../../lib/choiceItem';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../ui/DateField';
 import { DropdownFormField } from '../../ui/DropdownFormField';
@@ -60,7 +60,6 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
         <Form key={opening ?? 0} ref={formRef}>
           <DropdownFormField
             placeholder="Select Tiffin Service"
-            displayFields="name,price"
             items={props.tiffins}
             label="Tiffin Service"
             onChanged={props.onTiffin}
@@ -69,7 +68,6 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
           />
           <DropdownFormField
             placeholder="Select Meal Time"
-            displayFields="name,delivery_time"
             items={props.mealTimes}
             label="Meal Time"
             onChanged={props.onMealTime}
@@ -86,7 +84,6 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
           </View>
           <DropdownFormField
             placeholder="Select Status"
-            displayFields="name"
             items={STATUSES}
             label="Status"
             onChanged={props.onStatus}

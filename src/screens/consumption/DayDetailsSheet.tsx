@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { DayDetailsEntry } from '../../services/records';
+import type { DayDetailsEntry } from '../../services/readers/consumption';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { spacing } from '../../ui/theme';
 

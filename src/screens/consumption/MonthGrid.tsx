@@ -14,7 +14,8 @@ import { messageText } from '../../lib/failure';
 import { usePagedList } from '../../hooks/usePagedList';
 import { useRequest } from '../../hooks/useRequest';
 import { ApiService } from '../../services/apiService';
-import type { ConsumptionRow } from '../../services/records';
+import { ApiError } from '../../services/apiError';
+import type { ConsumptionRow } from '../../services/readers/consumption';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../ui/DateField';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ProgressLine } from '../../ui/progressLine';
@@ -72,14 +73,13 @@ function useMonthGridState() {
     (row: ConsumptionRow, day: number) => {
       const dateText = detailsDateText(askedDate.current, day);
       void runDetails(() => ApiService.fetchDayDetails(dateText, row.userId), {
-        onValue: (result) => {
-          if (result.ok) {
-            setDetails({ dateText, mobile: row.mobile, name: row.name, entries: result.value });
-          } else {
-            showFailure(`Failed to fetch details. Status code: ${result.status}`);
-          }
-        },
-        onFailure: (error) => showFailure(`Error: ${messageText(error)}`),
+        onValue: (entries) => setDetails({ dateText, mobile: row.mobile, name: row.name, entries }),
+        onFailure: (error) =>
+          showFailure(
+            error instanceof ApiError
+              ? `Failed to fetch details. Status code: ${error.status}`
+              : `Error: ${messageText(error)}`,
+          ),
       });
     },
     [runDetails, showFailure],

@@ -1,11 +1,9 @@
+import { choiceItem, type ChoiceItem } from '../../lib/choiceItem';
 import { formatYmd } from '../../lib/dates';
-import { toJsonValue } from '../../lib/json';
-import type { ConsumptionRecord, ChoiceItem } from '../../services/records';
+import type { ConsumptionRecord } from '../../services/readers/consumptionForm';
 
 /** The only status a customer can record. */
-export const STATUSES: readonly ChoiceItem[] = [
-  toJsonValue({ id: 'cancelled', name: 'Cancelled' }) as ChoiceItem,
-];
+export const STATUSES: readonly ChoiceItem[] = [choiceItem('cancelled', ['Cancelled'])];
 
 /** The record a save sends: the chosen ids as texts and the day as yyyy-MM-dd. */
 export function buildConsumptionRecord(
@@ -14,10 +12,5 @@ export function buildConsumptionRecord(
   date: Date,
   status: string,
 ): ConsumptionRecord {
-  return {
-    tiffin_id: tiffinId,
-    meal_time_id: mealTimeId,
-    attendance_date: formatYmd(date),
-    status,
-  };
+  return { tiffinId, mealTimeId, date: formatYmd(date), status };
 }

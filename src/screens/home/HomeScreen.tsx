@@ -12,11 +12,10 @@ import {
 } from 'react-native-paper';
 
 import { failureText } from '../../lib/failure';
-import { isJsonObject, parseJson, type JsonObject } from '../../lib/json';
-import { textOf } from '../../lib/jsonText';
 import { debugLog } from '../../lib/log';
 import type { ScreenProps } from '../../navigation';
 import { clearLoginState, readUserRecord } from '../../services/loginStore';
+import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
 import { FocusLayer } from '../../ui/FocusLayer';
@@ -31,7 +30,7 @@ type HomeNavigation = ScreenProps<'/home'>['navigation'];
 
 /** The state behind the home screen: the user record, logout and the question before leaving. */
 export interface HomeScreenState {
-  userData: JsonObject | undefined;
+  userData: UserRecord | undefined;
   logout(): Promise<void>;
   onWillPop(): Promise<boolean>;
   exitDialogShown: boolean;
@@ -40,13 +39,12 @@ export interface HomeScreenState {
 }
 
 /** The greeting for the record's "name"; a record without one is greeted without a name. */
-export function greeting(user: JsonObject): string {
-  const name = user.get('name');
-  return name === undefined || name === null ? 'Welcome' : `Welcome, ${textOf(name)}`;
+export function greeting(user: UserRecord): string {
+  return user.name === null ? 'Welcome' : `Welcome, ${user.name}`;
 }
 
 export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState {
-  const [userData, setUserData] = useState<JsonObject | undefined>(undefined);
+  const [userData, setUserData] = useState<UserRecord | undefined>(undefined);
   const [exitDialogShown, setExitDialogShown] = useState(false);
   const pendingExit = useRef<((exit: boolean) => void) | null>(null);
   const mounted = useMounted();
@@ -54,20 +52,14 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
 
   useEffect(() => {
     const loadUserData = async () => {
-      let text: string | null;
+      let user: UserRecord | null;
       try {
-        text = await readUserRecord();
+        user = await readUserRecord();
       } catch (error) {
         debugLog(`User record could not be read: ${failureText(error)}`);
         return;
       }
-      if (!mounted.current || text === null) return;
-      try {
-        const value = parseJson(text);
-        if (isJsonObject(value)) setUserData(value);
-      } catch (error) {
-        debugLog(`User record is not JSON: ${failureText(error)}`);
-      }
+      if (mounted.current && user !== null) setUserData(user);
     };
     void loadUserData();
   }, [mounted]);

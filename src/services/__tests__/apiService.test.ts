@@ -1,6 +1,7 @@
 import { logLines } from '../../../jest/renderApp';
 import { withScriptedBackend } from '../../../jest/backend';
 import { fakePush } from '../../platform/push/fake';
+import { ApiError } from '../apiError';
 import { ApiService } from '../apiService';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -24,8 +25,7 @@ describe('account requests', () => {
     fakePush.token = 'dev-TOKEN-1';
     server.on('POST', '/api/login', { body: ACCEPTED });
     const answer = await ApiService.login('98 76', PASSWORD);
-    expect(answer.status).toBe(200);
-    expect(answer.body).toBe(ACCEPTED);
+    expect(answer).toEqual({ kind: 'accepted', token: 'tok-SECRET', userJson: '{"name":"A"}' });
     const request = lastRequest();
     expect(request.url).toBe('/api/login');
     expect(request.body.toString('utf8')).toBe(
@@ -37,6 +37,8 @@ describe('account requests', () => {
       'Request Body: {mobile: 98 76, device_id: dev-TOKEN-1}',
       'Response Status Code: 200',
       'Response Body: {"success":true,"user":{"name":"A"}}',
+      // The answer read where it arrives, the reader's own line.
+      'Response body: {"success":true,"user":{"name":"A"}}',
     ]);
     expectNoSecretsLogged();
   });
@@ -75,21 +77,31 @@ describe('account requests', () => {
   it.each([
     [500, '{"message":"Server Error","token":"tok-SECRET"}', '{"message":"Server Error"}'],
     [401, '{"success":false}', '{"success":false}'],
-    [200, 'not json', 'not json'],
-  ])('hands a %i answer back unexamined', async (status, body, logged) => {
+  ])('refuses a %i answer without reading its body', async (status, body, logged) => {
     server.on('POST', '/api/login', { status, body });
-    const answer = await ApiService.login('1', PASSWORD);
-    expect(answer).toMatchObject({ status, body });
+    const refusal = await ApiService.login('1', PASSWORD).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ApiError);
+    expect(refusal).toMatchObject({ status });
     expect(logLines()).toContain(`Response Status Code: ${status}`);
     expect(logLines()).toContain(`Response Body: ${logged}`);
+    expect(logLines().some((line) => line.startsWith('Response body: '))).toBe(false);
     expectNoSecretsLogged();
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['a JSON array', '[1,2]'],
+    ['a "token" that is a number', '{"token":12345678}'],
+  ])('gives an accepted answer that is %s as unreadable', async (_, body) => {
+    server.on('POST', '/api/login', { body });
+    await expect(ApiService.login('1', PASSWORD)).resolves.toMatchObject({ kind: 'unreadable' });
   });
 
   it('sends an empty device_id when the push service gives no token, and still signs in', async () => {
     fakePush.failOn('getToken', new Error('SERVICE_NOT_AVAILABLE'));
     server.on('POST', '/api/login', { body: ACCEPTED });
     const answer = await ApiService.login('5', PASSWORD);
-    expect(answer.status).toBe(200);
+    expect(answer.kind).toBe('accepted');
     expect(lastRequest().body.toString('utf8')).toBe('mobile=5&password=p+%26%3D%2B+x&device_id=');
     expect(logLines().slice(0, 3)).toEqual([
       'FCM Token: ',
@@ -107,7 +119,7 @@ describe('account requests', () => {
     expect(logLines()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     jest.useRealTimers();
-    expect((await pending).status).toBe(200);
+    expect((await pending).kind).toBe('accepted');
     expect(lastRequest().body.toString('utf8')).toBe('mobile=5&password=p+%26%3D%2B+x&device_id=');
   });
 });

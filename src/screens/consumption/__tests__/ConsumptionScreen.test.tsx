@@ -5,13 +5,9 @@ import { logLines, renderApp } from '../../../../jest/renderApp';
 import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../../../jest/backend';
 import { paths as endpoints, signedIn } from '../../../../jest/fixtures';
 import { parseJson, type JsonObject } from '../../../lib/json';
+import { readChoiceItem } from '../../../services/readers/consumptionForm';
 import { DatePickerField, confirmedPick } from '../../../ui/DateField';
-import {
-  closedFieldText,
-  filterIndexes,
-  getDisplayText,
-  idTextOf,
-} from '../../../ui/DropdownFormField';
+import { closedFieldText, filterIndexes } from '../../../ui/searchTexts';
 import { AppProviders } from '../../../main';
 import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
 
@@ -55,20 +51,22 @@ async function fillForm() {
 }
 
 describe('selection field pieces', () => {
-  const item = (json: string) => parseJson(json) as JsonObject;
+  const TIFFIN = ['name', 'price'];
+  const item = (json: string, shown = TIFFIN) =>
+    readChoiceItem(parseJson(json) as JsonObject, shown);
   const thali = item('{"id":3,"name":"Veg Thali","price":120}');
 
   it('builds the display text and the closed text', () => {
     expect(
-      getDisplayText(item('{"id":2,"name":"Lunch","delivery_time":"12:30"}'), 'name,delivery_time'),
-    ).toBe('Lunch 12:30');
-    expect(getDisplayText(item('{"id":5,"name":"Plain"}'), 'name,price')).toBe('Plain');
-    expect(getDisplayText(item('{"id":6,"name":null,"price":90.50}'), 'name,price')).toBe('90.5');
+      item('{"id":2,"name":"Lunch","delivery_time":"12:30"}', ['name', 'delivery_time']),
+    ).toEqual({ id: '2', label: 'Lunch 12:30', shortLabel: 'Lunch' });
+    expect(item('{"id":5,"name":"Plain"}').label).toBe('Plain');
+    expect(item('{"id":6,"name":null,"price":90.50}').label).toBe('90.5');
     const items = [thali, item('{"id":"3","name":"Second"}'), item('{"id":6,"name":null}')];
-    expect(closedFieldText(items, '3', 'name,price', 'Pick')).toBe('Veg Thali');
-    expect(closedFieldText(items, '6', 'name,price', 'Pick')).toBe('Pick');
-    expect(closedFieldText(items, null, 'name,price', 'Pick')).toBe('Pick');
-    expect(idTextOf(items[1]!)).toBe('3');
+    expect(closedFieldText(items, '3', 'Pick')).toBe('Veg Thali');
+    expect(closedFieldText(items, '6', 'Pick')).toBe('Pick');
+    expect(closedFieldText(items, null, 'Pick')).toBe('Pick');
+    expect(items[1]!.id).toBe('3');
   });
 
   it.each([

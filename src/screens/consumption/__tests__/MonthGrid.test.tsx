@@ -8,7 +8,7 @@ import { parseJson, type JsonValue } from '../../../lib/json';
 import { AppProviders } from '../../../main';
 import { daysInMonthOf, detailsDateText } from '../../../lib/dates';
 import { endpoints } from '../../../services/apiService';
-import { readDayDetailsEntry, readDayEntry } from '../../../services/records';
+import { readDayDetailsEntry, readDayEntry } from '../../../services/readers/consumption';
 import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
 import { WindowedScrollView } from '../../../ui/WindowedScrollView';
 import { MonthGrid, type MonthGridHandle } from '../MonthGrid';
