@@ -19,9 +19,9 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { LoginScreen } from './screens/account/LoginScreen';
 import { RegisterScreen } from './screens/account/RegisterScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
-import { SessionHost } from './ui/session';
 import { SnackBarHost } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
 

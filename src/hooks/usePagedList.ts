@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 
 import { ApiError } from '../services/apiError';
 import type { Page } from '../services/readers/page';
-import { useRequest } from './useRequest';
+import { useMountRequest } from './useRequest';
 
 export const PAGE_SIZE_DEFAULT = 10;
 
@@ -45,8 +45,6 @@ function pagingReducer<Row>(state: PagingState<Row>, action: PagingAction<Row>):
 export interface PagedListOptions {
   /** Names the list in the log line of a dropped answer. */
   name: string;
-  /** The list shows its waiting state until its first answer. */
-  startsPending?: boolean;
   /** A request that ended without a usable answer. */
   onFailure: (error: unknown) => void;
   /** An answer with another status than 200: the rows shown stay. */
@@ -64,7 +62,8 @@ export interface PagedList<Row> extends PagingState<Row> {
 }
 
 /**
- * A list that the backend sends a page at a time. The page and size asked for next are kept
+ * A list that the backend sends a page at a time, whose first page is asked for as it mounts: it
+ * is pending from its first frame. The page and size asked for next are kept
  * beside the rendered state, so a reload started right after a change asks for what the change
  * set; the page number is changed before the request and is not restored when it fails.
  */
@@ -81,23 +80,21 @@ export function usePagedList<Row>(
     rows: [],
   }));
   const query = useRef({ page: state.currentPage, size: state.itemsPerPage });
-  const latest = useRef({ fetchPage, options });
-  useEffect(() => {
-    latest.current = { fetchPage, options };
-  });
-  const { run, pending } = useRequest(options.name, { startsPending: options.startsPending });
-
-  const reload = useCallback(() => {
-    const asked = query.current;
-    return run(() => latest.current.fetchPage(asked.page, asked.size), {
-      onValue: (page) => dispatch({ type: 'answer', page, asked }),
+  // The first page is asked for as the list mounts; every reload asks for the page and size set.
+  const { pending, reload } = useMountRequest(
+    options.name,
+    async () => {
+      const asked = query.current;
+      return { page: await fetchPage(asked.page, asked.size), asked };
+    },
+    {
+      onValue: ({ page, asked }) => dispatch({ type: 'answer', page, asked }),
       onFailure: (error) => {
-        const { onFailure, onRefusal } = latest.current.options;
-        if (error instanceof ApiError && onRefusal) onRefusal(error);
-        else onFailure(error);
+        if (error instanceof ApiError && options.onRefusal) options.onRefusal(error);
+        else options.onFailure(error);
       },
-    });
-  }, [run]);
+    },
+  );
 
   const goToPage = useCallback(
     (page: number) => {

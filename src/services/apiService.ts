@@ -1,5 +1,4 @@
-import { failureText } from '../lib/failure';
-import { debugLog } from '../lib/log';
+import { debugLog, loggingFailure } from '../lib/log';
 import { withoutToken } from '../lib/redact';
 import { apiBaseUrl } from './apiBaseUrl';
 import { ApiError } from './apiError';
@@ -89,16 +88,6 @@ async function postAccountForm(url: string, fields: [string, string][]): Promise
     return readAccountAnswer(answer.body);
   } catch (error) {
     return { kind: 'unreadable', error };
-  }
-}
-
-/** Writes the request's failure line, then lets the failure go on to the caller. */
-async function loggingFailure<T>(prefix: string, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    debugLog(`${prefix}${failureText(error)}`);
-    throw error;
   }
 }
 

@@ -2,18 +2,21 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { ClientException, SERVER_UNREACHABLE, failureText } from '../../lib/failure';
-import { debugLog } from '../../lib/log';
+import { useRequest } from '../../hooks/useRequest';
+import { debugLog, loggingFailure } from '../../lib/log';
 import type { RootStackParamList } from '../../navigation';
 import { ApiError } from '../../services/apiError';
-import { storeLoginResult, type LoginOutcome } from '../../services/loginStore';
+import { storeLoginResult } from '../../services/loginStore';
 import type { AccountAnswer } from '../../services/readers/account';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
 import { useSnackBar } from '../../ui/SnackBar';
-import { useMounted } from '../../ui/useMounted';
 
 export { SERVER_UNREACHABLE };
 
 export const FILL_ALL_FIELDS = 'Please fill in all fields';
+
+// An accepted status with an unusable answer is still a failed attempt, and says so.
+const UNUSABLE = 'Answer not usable: ';
 
 /** The message for a refused answer (any status but 200). */
 export function statusMessage(status: number): string {
@@ -42,16 +45,19 @@ export interface AccountFlow {
 
 /**
  * The common road of signing in and registering: the progress dialog, the status table, the login
- * store and the bars of a refused answer. `failureMessage` closes every refused attempt.
+ * store and the bars of a refused answer. `failureMessage` closes every refused attempt. Each
+ * attempt is answered while the screen is shown, also one whose dialog the back action closed;
+ * nothing of an attempt is stored or shown once the screen has gone.
  */
 export function useAccountFlow(navigation: AccountNavigation, failureMessage: string): AccountFlow {
   const dialog = useProgressDialog();
   const { open, close } = dialog;
   const snackBar = useSnackBar();
-  const mounted = useMounted();
+  const { run: send } = useRequest('sign-in', { takesEveryAnswer: true });
+  const { run: store } = useRequest('stored sign-in', { takesEveryAnswer: true });
 
   const submit = useCallback(
-    async (fields: readonly string[], send: () => Promise<AccountAnswer>) => {
+    async (fields: readonly string[], request: () => Promise<AccountAnswer>) => {
       if (fields.some((field) => field === '')) {
         snackBar.show({ text: FILL_ALL_FIELDS, kind: 'default' });
         return;
@@ -65,42 +71,38 @@ export function useAccountFlow(navigation: AccountNavigation, failureMessage: st
         close(handle);
       };
 
-      let answer: AccountAnswer;
-      try {
-        answer = await send();
-      } catch (error) {
-        if (!mounted.current) return;
-        if (error instanceof ApiError) {
-          answered(error.status);
-          fail(statusMessage(error.status));
-          return;
-        }
-        debugLog(`Request failed: ${failureText(error)}`);
-        close(handle);
-        fail(error instanceof ClientException ? SERVER_UNREACHABLE : failureMessage);
-        return;
-      }
-      if (!mounted.current) return;
-      answered(200);
-
-      if (answer.kind === 'rejected') {
-        rejectionMessages(answer.details, failureMessage).forEach(fail);
-        return;
-      }
-      let outcome: LoginOutcome;
-      try {
-        if (answer.kind === 'unreadable') throw answer.error;
-        outcome = await storeLoginResult(answer);
-      } catch (error) {
-        // An accepted status with an unusable answer is still a failed attempt, and says so.
-        debugLog(`Answer not usable: ${failureText(error)}`);
-        if (mounted.current) fail(failureMessage);
-        return;
-      }
-      if (!mounted.current) return;
-      if (outcome === 'signedIn') navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+      await send(request, {
+        onValue: (answer) => {
+          answered(200);
+          if (answer.kind === 'rejected') {
+            rejectionMessages(answer.details, failureMessage).forEach(fail);
+          } else if (answer.kind === 'unreadable') {
+            debugLog(`${UNUSABLE}${failureText(answer.error)}`);
+            fail(failureMessage);
+          } else {
+            void store(() => loggingFailure(UNUSABLE, () => storeLoginResult(answer)), {
+              onValue: (outcome) => {
+                if (outcome === 'signedIn') {
+                  navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+                }
+              },
+              onFailure: () => fail(failureMessage),
+            });
+          }
+        },
+        onFailure: (error) => {
+          if (error instanceof ApiError) {
+            answered(error.status);
+            fail(statusMessage(error.status));
+            return;
+          }
+          debugLog(`Request failed: ${failureText(error)}`);
+          close(handle);
+          fail(error instanceof ClientException ? SERVER_UNREACHABLE : failureMessage);
+        },
+      });
     },
-    [open, close, snackBar, mounted, navigation, failureMessage],
+    [open, close, snackBar, send, store, navigation, failureMessage],
   );
 
   return { dialog, submit };

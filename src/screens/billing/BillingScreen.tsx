@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import { messageText } from '../../lib/failure';
 import { usePagedList } from '../../hooks/usePagedList';
+import { useSheet } from '../../hooks/useSheet';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import type { BillingRecord } from '../../services/readers/billing';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { Loading } from '../../ui/Loading';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -26,30 +28,20 @@ function useBillingState() {
   // An answer other than 200 keeps the records shown, and says so; loading ends in every case.
   const list = usePagedList(ApiService.fetchBillingPage, {
     name: 'billing page',
-    startsPending: true,
     onFailure: (error) => showError(messageText(error)),
     onRefusal: ({ status }) => showError(`Could not load the billing records (status ${status})`),
   });
   const { reload: fetchCustomers } = list;
-  const [sheet, setSheet] = useState<{ customer: BillingRecord; opening: number } | null>(null);
-  const openings = useRef(0);
-
-  const paymentLogBottomSheet = useCallback((customer: BillingRecord) => {
-    openings.current += 1;
-    setSheet({ customer, opening: openings.current });
-  }, []);
-
-  useEffect(() => {
-    void fetchCustomers();
-  }, [fetchCustomers]);
+  // Each opening of the payment log sheet makes its content anew, with its own request.
+  const sheet = useSheet<BillingRecord>();
 
   return {
     list,
     isLoading: list.pending,
-    sheet,
+    shownSheet: sheet.shown,
     fetchCustomers,
-    paymentLogBottomSheet,
-    closeSheet: useCallback(() => setSheet(null), []),
+    paymentLogBottomSheet: sheet.open,
+    closeSheet: sheet.close,
   };
 }
 
@@ -83,7 +75,7 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
           icon="receipt-text-outline"
           size={20}
           style={styles.inlineButton}
-          onPress={() => billing.paymentLogBottomSheet(c)}
+          onPress={() => void billing.paymentLogBottomSheet(c)}
           accessibilityLabel={receiptLabel(c, index)}
         />
       ),
@@ -107,13 +99,7 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
           ]}
         />
         {billing.isLoading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator
-              size="large"
-              color={colors.onFrame}
-              accessibilityLabel="Loading billing records"
-            />
-          </View>
+          <Loading label="Loading billing records" size="large" onFrame />
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
             <Card style={styles.card} contentStyle={styles.cardClip}>
@@ -125,15 +111,15 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         )}
       </View>
       <BottomSheet
-        visible={billing.sheet !== null}
+        visible={billing.shownSheet !== null}
         onDismiss={billing.closeSheet}
         maxHeightRatio={0.9}
         accessibilityLabel="Payment logs"
       >
-        {billing.sheet ? (
+        {billing.shownSheet ? (
           <PaymentLogContent
-            key={billing.sheet.opening}
-            customer={billing.sheet.customer}
+            key={billing.shownSheet.opening}
+            customer={billing.shownSheet.content}
             onClose={billing.closeSheet}
           />
         ) : null}
@@ -145,7 +131,6 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { padding: spacing.lg },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   card: { backgroundColor: colors.cardSurface, borderRadius: 12 },
   // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
   cardClip: { borderRadius: 12, overflow: 'hidden' },

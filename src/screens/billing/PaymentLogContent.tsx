@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { AppException, failureText, messageText } from '../../lib/failure';
-import { useRequest } from '../../hooks/useRequest';
+import { useMountRequest } from '../../hooks/useRequest';
 import { ApiService } from '../../services/apiService';
 import type { BillingRecord, PaymentLogEntry } from '../../services/readers/billing';
+import { Loading } from '../../ui/Loading';
 import { spacing } from '../../ui/theme';
 import { RecordTable, type TableColumn } from './RecordTable';
 
@@ -22,18 +23,15 @@ export interface PaymentLogContentState {
 function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentState {
   const [paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[]>([]);
   const [failure, setFailure] = useState<AppException | null>(null);
-  const { run, pending: isLoading } = useRequest('payment log', { startsPending: true });
-  // The sheet's one request, kept so that no second one is sent for the same opening.
-  const paymentFuture = useRef<Promise<void> | null>(null);
-
-  useEffect(() => {
-    // Once per opening: every opening of the sheet makes a new content view.
-    if (paymentFuture.current) return;
-    paymentFuture.current = run(() => ApiService.fetchPaymentLog(customer.id), {
+  // Once per opening: every opening of the sheet makes a new content view.
+  const { pending: isLoading } = useMountRequest(
+    'payment log',
+    () => ApiService.fetchPaymentLog(customer.id),
+    {
       onValue: setPaymentLogs,
       onFailure: (error) => setFailure(new AppException(`Error: ${messageText(error)}`)),
-    });
-  }, [customer, run]);
+    },
+  );
 
   return { paymentLogs, isLoading, failure };
 }
@@ -61,11 +59,7 @@ function PaymentLogHeader({ onClose }: { onClose: () => void }) {
 /** What the request brought: the spinner while it runs, its failure, no entries, or the table. */
 function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
   if (state.isLoading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading payment logs" />
-      </View>
-    );
+    return <Loading label="Loading payment logs" fill={false} />;
   }
   if (state.failure) {
     return (

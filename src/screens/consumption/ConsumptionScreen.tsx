@@ -1,158 +1,51 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { useMountRequest } from '../../hooks/useRequest';
+import type { ChoiceItem } from '../../lib/choiceItem';
 import { messageText } from '../../lib/failure';
-import { useRequest } from '../../hooks/useRequest';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import type { ChoiceItem } from '../../lib/choiceItem';
 import { IncompleteChoiceLists } from '../../services/readers/consumptionForm';
-import type { FormHandle } from '../../ui/Form';
+import { Loading } from '../../ui/Loading';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { WindowedScrollView } from '../../ui/WindowedScrollView';
 import { useSnackBar } from '../../ui/SnackBar';
-import { colors, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
+import { WindowedScrollView } from '../../ui/WindowedScrollView';
+import { AddConsumptionSheet } from './AddConsumptionSheet';
 import { MonthGrid, type MonthGridHandle } from './MonthGrid';
-import { AddConsumptionSheet, type Choices } from './AddConsumptionSheet';
-import { buildConsumptionRecord } from './consumptionRecord';
+import { useAddConsumptionForm } from './useAddConsumptionForm';
 
 /**
- * The screen's state: the choice lists, the form's choices, the loading and saving flags, and the
- * handles on the records grid and the form.
+ * The Consumption screen: the tiffin and meal-time lists, fetched once per visit before the month
+ * grid is embedded; a refresh action that reloads the grid; and the add-consumption form.
  */
-function useConsumptionScreenState() {
+export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   const monthGridKey = useRef<MonthGridHandle>(null);
-  // The lists are fetched once per visit; the screen waits for them from its first frame.
-  const { run: runLists, pending: isLoading } = useRequest('choice lists', {
-    startsPending: true,
-  });
-  const { run: runSave } = useRequest('save');
-  const [isSubmitting, setSubmitting] = useState(false);
   const [tiffins, setTiffins] = useState<ChoiceItem[]>([]);
   const [mealTimes, setMealTimes] = useState<ChoiceItem[]>([]);
-  const [selectedTiffinId, setTiffinId] = useState<string | null>(null);
-  const [selectedMealTimeId, setMealTimeId] = useState<string | null>(null);
-  const [selectedStatus, setStatus] = useState<string | null>(null);
-  const [selectedDate, setDate] = useState(() => new Date());
-  const formKey = useRef<FormHandle>(null);
-  // Each opening of the form sheet has its own number, so a save closes only its own sheet.
-  const [openSheet, setOpenSheet] = useState<number | null>(null);
-  const openSheetRef = useRef<number | null>(null);
-  const sheetCounter = useRef(0);
   const snackBar = useSnackBar();
-
-  const showError = useCallback(
-    (message: string) => snackBar.show({ text: message, kind: 'error' }),
-    [snackBar],
-  );
 
   const reloadRecords = useCallback(() => {
     void monthGridKey.current?.fetchUserConsumptionData();
   }, []);
+  const form = useAddConsumptionForm(reloadRecords);
 
-  const fetchDropdownData = useCallback(
-    () =>
-      runLists(() => ApiService.fetchChoiceLists(), {
-        onValue: (lists) => {
-          setTiffins(lists.tiffins);
-          setMealTimes(lists.mealTimes);
-        },
-        onFailure: (error) => {
-          // A list read before the answer turned out unreadable stays taken.
-          if (error instanceof IncompleteChoiceLists) setTiffins(error.tiffins);
-          showError(`Error fetching necessary data: ${messageText(error)}`);
-        },
-      }),
-    [runLists, showError],
-  );
-
-  const clearForm = useCallback(() => {
-    setTiffinId(null);
-    setMealTimeId(null);
-    setStatus(null);
-    setDate(new Date());
-    setSubmitting(false);
-  }, []);
-
-  const closeSheet = useCallback(() => {
-    openSheetRef.current = null;
-    setOpenSheet(null);
-  }, []);
-
-  const showAddConsumptionForm = useCallback(() => {
-    clearForm();
-    const id = ++sheetCounter.current;
-    openSheetRef.current = id;
-    setOpenSheet(id);
-  }, [clearForm]);
-
-  const submitConsumption = useCallback(
-    (sheet: number, choices: Choices) => {
-      if (!formKey.current?.validate()) return;
-      setSubmitting(true);
-      const record = buildConsumptionRecord(
-        choices.tiffinId ?? '',
-        choices.mealTimeId ?? '',
-        choices.date,
-        choices.status ?? '',
-      );
-      void runSave(() => ApiService.saveConsumption(record), {
-        onValue: () => {
-          reloadRecords();
-          if (openSheetRef.current === sheet) closeSheet();
-          snackBar.show({
-            text: 'Attendance recorded successfully!',
-            kind: 'success',
-            durationMs: 4000,
-          });
-          clearForm();
-        },
-        onFailure: (error) => showError(`Error submitting attendance: ${messageText(error)}`),
-        // After a success as after a failure: the records are asked for again.
-        onSettled: () => {
-          reloadRecords();
-          setSubmitting(false);
-        },
+  const { pending: isLoading } = useMountRequest('choice lists', ApiService.fetchChoiceLists, {
+    onValue: (lists) => {
+      setTiffins(lists.tiffins);
+      setMealTimes(lists.mealTimes);
+    },
+    onFailure: (error) => {
+      // A list read before the answer turned out unreadable stays taken.
+      if (error instanceof IncompleteChoiceLists) setTiffins(error.tiffins);
+      snackBar.show({
+        text: `Error fetching necessary data: ${messageText(error)}`,
+        kind: 'error',
       });
     },
-    [runSave, reloadRecords, closeSheet, snackBar, clearForm, showError],
-  );
-
-  useEffect(() => {
-    void fetchDropdownData();
-  }, [fetchDropdownData]);
-
-  return {
-    monthGridKey,
-    isLoading,
-    isSubmitting,
-    tiffins,
-    mealTimes,
-    formKey,
-    choices: {
-      tiffinId: selectedTiffinId,
-      mealTimeId: selectedMealTimeId,
-      status: selectedStatus,
-      date: selectedDate,
-    },
-    openSheet,
-    setTiffinId,
-    setMealTimeId,
-    setStatus,
-    setDate,
-    closeSheet,
-    reloadRecords,
-    showAddConsumptionForm,
-    submitConsumption,
-  };
-}
-
-/** The consumption screen: the month grid, a refresh action and the add-consumption form. */
-export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
-  const { monthGridKey, ...s } = useConsumptionScreenState();
-  const sheet = s.openSheet;
+  });
 
   return (
     <ScreenFrame>
@@ -161,24 +54,17 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
         subtitle="Manage Consumption here"
         onBack={() => navigation.goBack()}
         actions={[
-          {
-            icon: 'refresh',
-            label: 'Refresh',
-            onPress: s.reloadRecords,
-            disabled: s.isLoading,
-          },
+          { icon: 'refresh', label: 'Refresh', onPress: reloadRecords, disabled: isLoading },
           {
             icon: 'plus',
             label: 'Add consumption',
-            onPress: s.showAddConsumptionForm,
-            disabled: s.isLoading,
+            onPress: form.show,
+            disabled: isLoading,
           },
         ]}
       />
-      {s.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.onFrame} accessibilityLabel="Loading" />
-        </View>
+      {isLoading ? (
+        <Loading label="Loading" onFrame />
       ) : (
         <WindowedScrollView>
           <View style={styles.list}>
@@ -187,24 +73,23 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
         </WindowedScrollView>
       )}
       <AddConsumptionSheet
-        opening={sheet}
-        formRef={s.formKey}
-        tiffins={s.tiffins}
-        mealTimes={s.mealTimes}
-        choices={s.choices}
-        submitting={s.isSubmitting}
-        onTiffin={s.setTiffinId}
-        onMealTime={s.setMealTimeId}
-        onStatus={s.setStatus}
-        onDate={s.setDate}
-        onSave={() => sheet !== null && s.submitConsumption(sheet, s.choices)}
-        onClose={s.closeSheet}
+        opening={form.opening}
+        formRef={form.formRef}
+        tiffins={tiffins}
+        mealTimes={mealTimes}
+        choices={form.choices}
+        submitting={form.submitting}
+        onTiffin={form.setTiffinId}
+        onMealTime={form.setMealTimeId}
+        onStatus={form.setStatus}
+        onDate={form.setDate}
+        onSave={form.submit}
+        onClose={form.close}
       />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingTop: spacing.md },
 });

@@ -1,18 +1,11 @@
-import {
-  memo,
-  useCallback,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type Ref,
-} from 'react';
+import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { daysInMonthOf, detailsDateText } from '../../lib/dates';
 import { messageText } from '../../lib/failure';
 import { usePagedList } from '../../hooks/usePagedList';
 import { useRequest } from '../../hooks/useRequest';
+import { useSheet } from '../../hooks/useSheet';
 import { ApiService } from '../../services/apiService';
 import { ApiError } from '../../services/apiError';
 import type { ConsumptionRow } from '../../services/readers/consumption';
@@ -51,8 +44,6 @@ function useMonthGridState() {
   // An answer other than 200 keeps the rows shown, and says so.
   const list = usePagedList(fetchPage, {
     name: 'records page',
-    // The first page is asked for as the view mounts.
-    startsPending: true,
     onFailure: (error) => showFailure(messageText(error)),
     onRefusal: ({ status }) => showFailure(`Could not load the records (status ${status})`),
   });
@@ -68,12 +59,14 @@ function useMonthGridState() {
   );
 
   const { run: runDetails, pending: detailsPending } = useRequest('day details');
-  const [details, setDetails] = useState<DayDetails | null>(null);
+  const detailsSheet = useSheet<DayDetails>();
+  const { open: openDetails } = detailsSheet;
   const showDetails = useCallback(
     (row: ConsumptionRow, day: number) => {
       const dateText = detailsDateText(askedDate.current, day);
       void runDetails(() => ApiService.fetchDayDetails(dateText, row.userId), {
-        onValue: (entries) => setDetails({ dateText, mobile: row.mobile, name: row.name, entries }),
+        onValue: (entries) =>
+          openDetails({ dateText, mobile: row.mobile, name: row.name, entries }),
         onFailure: (error) =>
           showFailure(
             error instanceof ApiError
@@ -82,14 +75,8 @@ function useMonthGridState() {
           ),
       });
     },
-    [runDetails, showFailure],
+    [runDetails, openDetails, showFailure],
   );
-
-  // In the commit that mounts the view, before the browser or the device draws it: the request is
-  // on its way while the first frame is drawn.
-  useLayoutEffect(() => {
-    void fetchUserConsumptionData();
-  }, [fetchUserConsumptionData]);
 
   return {
     selectedDate,
@@ -97,8 +84,8 @@ function useMonthGridState() {
     list,
     // A page, a page size or a month asked for, or a day's details, is on its way.
     waiting: list.pending || detailsPending,
-    details,
-    closeDetails: useCallback(() => setDetails(null), []),
+    details: detailsSheet.shown?.content ?? null,
+    closeDetails: detailsSheet.close,
     fetchUserConsumptionData,
     pickDate,
     showDetails,

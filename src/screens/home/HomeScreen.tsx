@@ -1,28 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Surface,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 
-import { failureText } from '../../lib/failure';
-import { debugLog } from '../../lib/log';
+import { useMountRequest, useRequest } from '../../hooks/useRequest';
+import { loggingFailure } from '../../lib/log';
 import type { ScreenProps } from '../../navigation';
 import { clearLoginState, readUserRecord } from '../../services/loginStore';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
-import { FocusLayer } from '../../ui/FocusLayer';
+import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
 import { alpha, colors, spacing, textSize } from '../../ui/theme';
-import { useMounted } from '../../ui/useMounted';
+import { ExitDialog } from './ExitDialog';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
 
@@ -47,35 +38,28 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
   const [userData, setUserData] = useState<UserRecord | undefined>(undefined);
   const [exitDialogShown, setExitDialogShown] = useState(false);
   const pendingExit = useRef<((exit: boolean) => void) | null>(null);
-  const mounted = useMounted();
   const snackBar = useSnackBar();
 
-  useEffect(() => {
-    const loadUserData = async () => {
-      let user: UserRecord | null;
-      try {
-        user = await readUserRecord();
-      } catch (error) {
-        debugLog(`User record could not be read: ${failureText(error)}`);
-        return;
-      }
-      if (mounted.current && user !== null) setUserData(user);
-    };
-    void loadUserData();
-  }, [mounted]);
+  // Read once per visit; without a record the screen keeps waiting, as it has nobody to greet.
+  useMountRequest(
+    'user record',
+    () => loggingFailure('User record could not be read: ', readUserRecord),
+    { onValue: (user) => setUserData(user ?? undefined) },
+  );
 
-  const logout = useCallback(async () => {
-    try {
-      await clearLoginState();
-    } catch (error) {
-      debugLog(`Logout failed: ${failureText(error)}`);
-      if (mounted.current) snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' });
-      return;
-    }
-    if (!mounted.current) return;
-    await releaseExitGuard();
-    navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-  }, [mounted, navigation, snackBar]);
+  const { run: runLogout } = useRequest('logout');
+  const logout = useCallback(
+    () =>
+      runLogout(() => loggingFailure('Logout failed: ', clearLoginState), {
+        onValue: () => {
+          void releaseExitGuard().then(() =>
+            navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
+          );
+        },
+        onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
+      }),
+    [runLogout, navigation, snackBar],
+  );
 
   const answerExit = useCallback((exit: boolean) => {
     setExitDialogShown(false);
@@ -139,14 +123,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
     <View style={styles.root} testID="screen /home">
       <ScreenFrame>
         {user === undefined ? (
-          <View style={styles.centre}>
-            <ActivityIndicator
-              size="large"
-              color={colors.onFrame}
-              accessibilityRole="progressbar"
-              accessibilityLabel="Loading"
-            />
-          </View>
+          <Loading label="Loading" size="large" onFrame />
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
@@ -181,37 +158,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           </ScrollView>
         )}
       </ScreenFrame>
-      {/* Mounted only while asked: an idle layer would still lie over the screen. */}
-      {state.exitDialogShown ? (
-        <Portal>
-          <Dialog visible onDismiss={() => state.answerExit(false)} style={styles.dialog}>
-            <FocusLayer label="Exit App" role="alertdialog">
-              <Dialog.Title style={styles.dialogTitle}>Exit App</Dialog.Title>
-              <Dialog.Content>
-                <Text>Are you sure you want to exit the app?</Text>
-              </Dialog.Content>
-              <Dialog.Actions style={styles.dialogActions}>
-                <Button
-                  textColor={colors.link}
-                  style={styles.dialogButton}
-                  onPress={() => state.answerExit(false)}
-                >
-                  CANCEL
-                </Button>
-                <Button
-                  mode="contained"
-                  buttonColor={colors.danger}
-                  textColor={colors.onAccent}
-                  style={styles.dialogButton}
-                  onPress={() => state.answerExit(true)}
-                >
-                  EXIT
-                </Button>
-              </Dialog.Actions>
-            </FocusLayer>
-          </Dialog>
-        </Portal>
-      ) : null}
+      {state.exitDialogShown ? <ExitDialog onAnswer={state.answerExit} /> : null}
     </View>
   );
 }
@@ -222,7 +169,6 @@ const CARD_GAP = 10;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { padding: HOME_EDGE, paddingTop: HOME_EDGE + 50 },
   userCard: {
     backgroundColor: colors.cardSurface,
@@ -241,8 +187,4 @@ const styles = StyleSheet.create({
   cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   cardIcon: { padding: spacing.lg, borderRadius: 999 },
   cardTitle: { fontSize: textSize(16), fontWeight: '600', color: colors.cardTitle },
-  dialog: { borderRadius: 20, backgroundColor: colors.cardSurface },
-  dialogTitle: { color: colors.dialogTitle, fontSize: textSize(20), fontWeight: 'bold' },
-  dialogActions: { justifyContent: 'space-evenly' },
-  dialogButton: { borderRadius: 10 },
 });

@@ -1,18 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 
+import { EndSessionContext } from '../hooks/useEndSession';
 import { SESSION_ENDED, failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { navigationRef } from '../navigation';
 import { clearLoginState } from '../services/loginStore';
-import { releaseExitGuard } from './exitGuard';
-import { useSnackBar } from './SnackBar';
-
-const SessionContext = createContext<() => void>(() => undefined);
-
-/** What a view calls when the backend no longer takes the stored sign-in. */
-export function useEndSession(): () => void {
-  return useContext(SessionContext);
-}
+import { releaseExitGuard } from '../ui/exitGuard';
+import { useSnackBar } from '../ui/SnackBar';
 
 /**
  * An ended session says so once, however many requests found out: "Your session has ended.
@@ -47,5 +41,5 @@ export function SessionHost({ children }: { children: ReactNode }) {
   }, [snackBar]);
 
   const value = useMemo(() => endSession, [endSession]);
-  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+  return <EndSessionContext.Provider value={value}>{children}</EndSessionContext.Provider>;
 }
