@@ -8,44 +8,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { failureText } from './lib/failure';
 import { debugLog } from './lib/log';
 import { appLinking } from './linking';
-import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import {
+  ROUTE_NAMES,
+  documentTitleOf,
+  navigationRef,
+  routeTable,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
 import { launchScreen } from './platform/launchScreen';
 import { systemBars } from './platform/systemBars';
 import { setupInteractedMessage, startPushSetUp, type PushSetUpRest } from './push';
-import { ConsumptionScreen } from './screens/consumption/ConsumptionScreen';
-import { BillingScreen } from './screens/billing/BillingScreen';
-import { ForgotPasswordScreen } from './screens/account/ForgotPasswordScreen';
-import { HomeScreen } from './screens/home/HomeScreen';
-import { LoginScreen } from './screens/account/LoginScreen';
-import { RegisterScreen } from './screens/account/RegisterScreen';
-import { SplashScreen } from './screens/splash/SplashScreen';
+import { screens } from './screens';
 import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { SnackBarHost } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
-
-export const APP_TITLE = 'Lunora';
-
-/** The route table; on the web the route names are the addresses, and `title` names the tab. */
-export const routeTable: readonly {
-  name: RouteName;
-  component: ComponentType<any>;
-  title: string;
-}[] = [
-  { name: '/', component: SplashScreen, title: APP_TITLE },
-  { name: '/login', component: LoginScreen, title: 'Sign in' },
-  { name: '/register', component: RegisterScreen, title: 'Create account' },
-  { name: '/forget-password', component: ForgotPasswordScreen, title: 'Reset password' },
-  { name: '/home', component: HomeScreen, title: 'Home' },
-  { name: '/attendance', component: ConsumptionScreen, title: 'Consumption' },
-  { name: '/billing', component: BillingScreen, title: 'Billing' },
-];
-
-/** The tab title of a screen: "Lunora — Billing"; the splash screen is "Lunora" alone. */
-export function documentTitleOf(title: string | undefined): string {
-  return title === undefined || title === APP_TITLE ? APP_TITLE : `${APP_TITLE} — ${title}`;
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -119,12 +98,13 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
       onStateChange={() => appLinking.keepSignedOutAtSignIn(navigationRef)}
     >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-        {routeTable.map((route) => (
+        {ROUTE_NAMES.map((name) => (
           <Stack.Screen
-            key={route.name}
-            name={route.name}
-            component={route.component}
-            options={{ title: route.title }}
+            key={name}
+            name={name}
+            // The map's own type ties each screen to its route's props (screens/index.ts).
+            component={screens[name] as ComponentType<any>}
+            options={{ title: routeTable[name].title }}
           />
         ))}
       </Stack.Navigator>

@@ -4,19 +4,20 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from '../navigation';
+import {
+  ROUTE_NAMES,
+  SIGNED_IN_ROUTES,
+  SIGN_IN_ROUTE,
+  routeTable,
+  type RootStackParamList,
+  type RouteName,
+} from '../navigation';
 import { knownSignedOut } from '../services/loginStore';
 import type { AppLinking } from './types';
 
-// The route names are the addresses.
-const screens: Record<RouteName, string> = {
-  '/': '',
-  '/login': 'login',
-  '/register': 'register',
-  '/forget-password': 'forget-password',
-  '/home': 'home',
-  '/attendance': 'attendance',
-  '/billing': 'billing',
+// Every route at its address.
+const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, routeTable[name].path])) as {
+  [R in RouteName]: string;
 };
 
 let requested: RouteName | null = null;
@@ -50,7 +51,7 @@ const options: LinkingOptions<RootStackParamList> = {
   },
 };
 
-const SIGNED_IN_ROUTES: readonly string[] = ['/home', '/attendance', '/billing'];
+const signedInRoutes: readonly string[] = SIGNED_IN_ROUTES;
 
 export const appLinking = {
   options,
@@ -61,8 +62,8 @@ export const appLinking = {
   },
   keepSignedOutAtSignIn(navigation) {
     const focused = navigation.getCurrentRoute()?.name;
-    if (focused !== undefined && SIGNED_IN_ROUTES.includes(focused) && knownSignedOut()) {
-      navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    if (focused !== undefined && signedInRoutes.includes(focused) && knownSignedOut()) {
+      navigation.reset({ index: 0, routes: [{ name: SIGN_IN_ROUTE }] });
     }
   },
 } satisfies AppLinking;

@@ -4,21 +4,11 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../../lib/log';
 import { appLinking } from '../../linking';
-import type { RouteName, ScreenProps } from '../../navigation';
+import { APP_TITLE, routesAfterSplash, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
 import { textSize } from '../../ui/theme';
 
 export const SPLASH_WAIT_MS = 3000;
-
-/**
- * Where the splash screen goes: the sign-in screen, or the home screen, with the screen that the
- * app was opened at on top of it (a reload or a typed address in the browser).
- */
-export function routesAfterSplash(signedIn: boolean, requested: RouteName | null): RouteName[] {
-  if (!signedIn) return ['/login'];
-  if (requested === '/attendance' || requested === '/billing') return ['/home', requested];
-  return ['/home'];
-}
 
 export function SplashScreen({ navigation }: ScreenProps<'/'>) {
   const theme = useTheme();
@@ -44,7 +34,7 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
 
   return (
     <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-      <Text style={styles.title}>Lunora</Text>
+      <Text style={styles.title}>{APP_TITLE}</Text>
     </View>
   );
 }

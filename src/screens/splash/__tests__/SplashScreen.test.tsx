@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakePreferences } from '../../../platform/preferences/fake';
 import { renderApp } from '../../../../jest/renderApp';
-import { routesAfterSplash } from '../SplashScreen';
+import { routesAfterSplash } from '../../../navigation';
 
 beforeEach(() => {
   jest.useFakeTimers();
