@@ -18,7 +18,8 @@ import {
 } from './navigation';
 import { launchScreen } from './platform/launchScreen';
 import { systemBars } from './platform/systemBars';
-import { setupInteractedMessage, startPushSetUp, type PushSetUpRest } from './push';
+import { setupInteractedMessage } from './push/messages';
+import { startPushSetUp, type PushSetUpRest } from './push/setUp';
 import { screens } from './screens';
 import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';

@@ -10,11 +10,11 @@ import {
 import { paths as endpoints, signedIn as signInAs } from '../../jest/fixtures';
 import { logLines, renderApp } from '../../jest/renderApp';
 import { pointAppAt } from '../../jest/scriptedServer';
-import { failureText } from '../lib/failure';
+import { ClientException, failureText } from '../lib/failure';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { SERVER_UNREACHABLE } from '../screens/account/accountFlow';
-import { BODY_CUT_SHORT, ClientException, sendRequest } from '../services/http';
+import { BODY_CUT_SHORT, sendRequest } from '../services/http/request';
 
 const TOKEN = 'wire-token-0123456';
 const { dropdown: DROPDOWN, list: LIST, save: SAVE, billing: BILLING } = endpoints;

@@ -3,7 +3,8 @@ import { withoutToken } from '../lib/redact';
 import { apiBaseUrl } from './apiBaseUrl';
 import { ApiError } from './apiError';
 import { deviceIdForRequests } from './deviceId';
-import { sendAuthorised, sendRequest, type HttpAnswer } from './http';
+import { sendAuthorised } from './http/authorised';
+import { sendRequest, type HttpAnswer } from './http/request';
 import { readAccountAnswer, type AccountAnswer } from './readers/account';
 import {
   readBillingPage,

@@ -1,19 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { logLines } from '../../jest/renderApp';
-import { fakeLaunchScreen } from '../platform/launchScreen/fake';
-import { fakeLocalNotifications } from '../platform/localNotifications/fake';
-import { fakeNotificationPermission } from '../platform/notificationPermission/fake';
-import { fakePush } from '../platform/push/fake';
-import type { PushMessage } from '../platform/push/types';
-import { fakeSystemBars } from '../platform/systemBars/fake';
-import { AppRoot } from '../main';
-import {
-  notificationIdOf,
-  registerBackgroundHandler,
-  setUpPush,
-  setupInteractedMessage,
-} from '../push';
+import { logLines } from '../../../jest/renderApp';
+import { fakeLaunchScreen } from '../../platform/launchScreen/fake';
+import { fakeLocalNotifications } from '../../platform/localNotifications/fake';
+import { fakeNotificationPermission } from '../../platform/notificationPermission/fake';
+import { fakePush } from '../../platform/push/fake';
+import type { PushMessage } from '../../platform/push/types';
+import { fakeSystemBars } from '../../platform/systemBars/fake';
+import { AppRoot } from '../../main';
+import { notificationIdOf, registerBackgroundHandler, setupInteractedMessage } from '../messages';
+import { setUpPush } from '../setUp';
 
 /** The calls of all the start-up fakes in the one order they happened. */
 function recordSequence(): string[] {

@@ -1,0 +1,119 @@
+import { failureText } from '../lib/failure';
+import { debugLog } from '../lib/log';
+import { localNotifications } from '../platform/localNotifications';
+import { push } from '../platform/push';
+import type { PushMessage, PushNotification } from '../platform/push/types';
+import { HIGH_IMPORTANCE_CHANNEL } from './channel';
+
+/** Keys in a fixed order, so that equal contents always give equal text. */
+function canonicalText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalText).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalText(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The id of the local notification for a message: a 31-bit hash (FNV-1a) of the received
+ * notification, together with the message's id and send time so that two messages with the same
+ * text still get two notifications.
+ */
+export function notificationIdOf(message: PushMessage): number {
+  const text = canonicalText({
+    messageId: message.messageId,
+    sentTime: message.sentTime,
+    notification: message.notification,
+  });
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash & 0x7fffffff;
+}
+
+/** The notification part of a message, when it has the Android part that the app shows. */
+function shownPart(message: PushMessage): PushNotification | null {
+  const notification = message.notification;
+  return notification?.android ? notification : null;
+}
+
+function showLocalNotification(message: PushMessage, notification: PushNotification): void {
+  const { id, name, description } = HIGH_IMPORTANCE_CHANNEL;
+  // Nobody waits for the notification to appear; a failure only goes to the log.
+  localNotifications
+    .show({
+      id: notificationIdOf(message),
+      title: notification.title,
+      body: notification.body,
+      channel: { id, name, description },
+      smallIcon: notification.android?.smallIcon,
+    })
+    .catch((error: unknown) => {
+      debugLog(`Notification could not be shown: ${failureText(error)}`);
+    });
+}
+
+/** A message that arrived while the app is in the foreground: the system shows nothing itself. */
+export function showForegroundMessage(message: PushMessage): void {
+  const notification = shownPart(message);
+  if (notification) showLocalNotification(message, notification);
+}
+
+/**
+ * A message that arrived while the app is not in the foreground. Android itself puts a message
+ * with a notification part in the tray, on "high_importance_channel" by the manifest's default
+ * channel, so showing it here too would give the user two; a data-only message shows nothing.
+ * Runs in the push service's background context, which starts without the push app.
+ */
+export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  try {
+    await push.initialise();
+  } catch (error) {
+    debugLog(`Background message: the push service did not start: ${failureText(error)}`);
+    return;
+  }
+  try {
+    await localNotifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+  } catch (error) {
+    debugLog(`Background message: the notification channel was not created: ${failureText(error)}`);
+  }
+}
+
+/**
+ * Registers the background handler. The bundle's entry calls this before the root component, as
+ * the push library requires; the set-up step calls it again, which sets the same handler and so
+ * changes nothing where the entry has run.
+ */
+export function registerBackgroundHandler(): void {
+  push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+}
+
+/** The entry's registration: a build without a push service (the web) only logs and goes on. */
+export function registerBackgroundHandlerAtEntry(): void {
+  try {
+    registerBackgroundHandler();
+  } catch (error) {
+    debugLog(`Background messages are not handled: ${failureText(error)}`);
+  }
+}
+
+/** A tapped notification only brings the app forward; the message itself asks for nothing. */
+export function handleMessage(_message: PushMessage): void {}
+
+/**
+ * Asks for the message whose notification launched the app, then follows taps on notifications
+ * while the app runs in the background. Neither leads anywhere: the app opens where it was.
+ */
+export async function setupInteractedMessage(): Promise<void> {
+  try {
+    await push.getInitialMessage();
+    push.onMessageOpened(handleMessage);
+  } catch (error) {
+    debugLog(`Tapped notifications are not followed: ${failureText(error)}`);
+  }
+}
