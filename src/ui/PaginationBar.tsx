@@ -9,7 +9,6 @@ import {
 } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 
-import type { PagedList } from '../hooks/usePagedList';
 import { AppIcon } from './AppIcon';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
@@ -25,17 +24,18 @@ export function pageCount(totalItems: number, itemsPerPage: number): number {
   return totalItems <= 0 ? 0 : Math.ceil(totalItems / itemsPerPage);
 }
 
-/** What the bar shows of a paged list and what it asks of it. */
-export type PagedListControls = Pick<
-  PagedList<unknown>,
-  | 'currentPage'
-  | 'itemsPerPage'
-  | 'shownPage'
-  | 'shownSize'
-  | 'totalItems'
-  | 'goToPage'
-  | 'choosePageSize'
->;
+/** What the bar shows of a paged list and what it asks of it (usePagedList gives all of it). */
+export interface PagedListControls {
+  /** The page asked for last, counted from 1, and the page size asked for. */
+  currentPage: number;
+  itemsPerPage: number;
+  /** The page and size that the rows shown were asked with. */
+  shownPage: number;
+  shownSize: number;
+  totalItems: number;
+  goToPage(page: number): void;
+  choosePageSize(size: number): void;
+}
 
 const CONTROL_KEYS = [
   'currentPage',
