@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { getDaysInMonth } from 'date-fns/getDaysInMonth';
+import { setDate } from 'date-fns/setDate';
 
 import { FormatException } from './failure';
 import type { JsonValue } from './json';
@@ -28,6 +29,10 @@ function utcInstant(year: number, month: number, day: number, hours: number, min
  * An ISO 8601 date or date-time as dd-MM-yyyy. A text with a zone shows its UTC date; one without
  * shows the date as written. The device's own time zone never enters, so every phone shows the
  * same date for the same record.
+ *
+ * Read by hand rather than with date-fns: its `parseISO` reads a text without a zone as the
+ * device's local time and takes week dates, ordinal dates and 24:00, its `isExists` gets years
+ * below 100 wrong, and its `format` writes in the device's zone.
  */
 export function formatDate(text: string): string {
   const match = ISO_DATE_TIME.exec(text);
@@ -84,5 +89,26 @@ export function daysInMonthOf(date: Date): number {
 
 /** The date of a day of the date's month as the backend's details path takes it: 2025-3-7. */
 export function detailsDateText(date: Date, day: number): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${day}`;
+  return format(setDate(date, day), 'y-M-d');
+}
+
+/** A day of the date's month as the month grid's column headings show it: 7-3-2025. */
+export function dayHeadingText(date: Date, day: number): string {
+  return format(setDate(date, day), 'd-M-y');
+}
+
+/** The month and year the month grid shows: "Month: 3, Year: 2025". */
+export function monthYearText(date: Date): string {
+  return format(date, "'Month: 'M', Year: 'y");
+}
+
+// The months' names in the app's language, worked out once: the grid names a month in each of
+// some 1,600 cells' labels.
+const MONTH_NAMES = Array.from({ length: 12 }, (_, month) =>
+  format(new Date(2000, month, 1), 'MMMM'),
+);
+
+/** The name of the date's month: "March". */
+export function monthNameOf(date: Date): string {
+  return MONTH_NAMES[date.getMonth()]!;
 }

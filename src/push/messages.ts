@@ -18,22 +18,15 @@ function canonicalText(value: unknown): string {
 }
 
 /**
- * The id of the local notification for a message: a 31-bit hash (FNV-1a) of the received
- * notification, together with the message's id and send time so that two messages with the same
- * text still get two notifications.
+ * The id of the local notification for a message: the push service's own id of the message, so
+ * that two messages get two notifications and one message received twice shows once. A message
+ * without one is known by its send time and notification instead.
  */
-export function notificationIdOf(message: PushMessage): number {
-  const text = canonicalText({
-    messageId: message.messageId,
-    sentTime: message.sentTime,
-    notification: message.notification,
-  });
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash & 0x7fffffff;
+export function notificationIdOf(message: PushMessage): string {
+  return (
+    message.messageId ??
+    canonicalText({ sentTime: message.sentTime, notification: message.notification })
+  );
 }
 
 /** The notification part of a message, when it has the Android part that the app shows. */

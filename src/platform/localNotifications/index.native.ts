@@ -38,7 +38,7 @@ export const localNotifications = {
   async show(notification) {
     const smallIcon = notification.smallIcon ?? defaultIcon;
     await notifee.displayNotification({
-      id: String(notification.id),
+      id: notification.id,
       title: notification.title,
       body: notification.body,
       android: {

@@ -17,7 +17,8 @@ export interface NotificationChannel {
 
 /** One local notification on a channel. */
 export interface LocalNotification {
-  id: number;
+  /** Showing a notification with the id of one still shown replaces that one. */
+  id: string;
   title?: string;
   body?: string;
   channel: Pick<NotificationChannel, 'id' | 'name' | 'description'>;

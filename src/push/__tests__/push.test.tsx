@@ -155,7 +155,7 @@ describe('messages in the foreground', () => {
     expect(fakeLocalNotifications.calls).toEqual([]);
   });
 
-  it('shows one notification per message, each with the id of its own notification', async () => {
+  it('shows one notification per message, each with the id of its own message', async () => {
     const first = message();
     const second = message({
       messageId: '0:1700000000000002%abc',
@@ -198,21 +198,23 @@ describe('messages in the foreground', () => {
 });
 
 describe('notification ids', () => {
-  it('are 31-bit integers that follow the contents and the message', () => {
+  it("are the message's own id, or its contents where it has none", () => {
     const ids = [
       message(),
       message({ messageId: 'other' }),
-      message({ sentTime: 1 }),
-      message({ notification: { title: 'Lunch', body: 'Your tiffin is late', android: {} } }),
-      message({ messageId: undefined, sentTime: undefined }),
+      message({ messageId: undefined }),
+      message({ messageId: undefined, sentTime: 1 }),
+      message({
+        messageId: undefined,
+        notification: { title: 'Lunch', body: 'Your tiffin is late', android: {} },
+      }),
     ].map(notificationIdOf);
-    for (const id of ids) {
-      expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
-    }
+    expect(ids.slice(0, 2)).toEqual(['0:1700000000000001%abc', 'other']);
     expect(new Set(ids).size).toBe(ids.length);
     // The same message received again gives the same id, whatever the order of its keys.
-    const { notification, messageId, sentTime } = message();
-    expect(notificationIdOf({ notification, sentTime, messageId })).toBe(ids[0]);
+    const { notification, sentTime } = message();
+    expect(notificationIdOf({ notification, sentTime })).toBe(ids[2]);
+    expect(notificationIdOf({ sentTime, notification })).toBe(ids[2]);
   });
 });
 

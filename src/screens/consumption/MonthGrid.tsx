@@ -1,7 +1,7 @@
 import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { daysInMonthOf, detailsDateText } from '../../lib/dates';
+import { daysInMonthOf, detailsDateText, monthYearText } from '../../lib/dates';
 import { messageText } from '../../lib/failure';
 import { usePagedList } from '../../hooks/usePagedList';
 import { useRequest } from '../../hooks/useRequest';
@@ -138,9 +138,7 @@ const MonthCard = memo(function MonthCard({
         onPicked={onPicked}
         shown={date}
       />
-      <Text style={styles.monthLabel}>
-        {`Month: ${date.getMonth() + 1}, Year: ${date.getFullYear()}`}
-      </Text>
+      <Text style={styles.monthLabel}>{monthYearText(date)}</Text>
     </View>
   );
 });

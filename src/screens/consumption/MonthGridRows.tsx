@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
 
+import { dayHeadingText, monthNameOf } from '../../lib/dates';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
 import { RowSpacer, useRowWindow } from '../../ui/WindowedScrollView';
 import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
@@ -13,28 +14,8 @@ const DAY_COLUMN_WIDTH = textBox(96);
 // Rows drawn past each edge of the screen, so a scroll shows drawn rows while the next ones come.
 export const OVERSCAN_ROWS = 8;
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 function dayNumbers(days: number): number[] {
   return Array.from({ length: days }, (_, i) => i + 1);
-}
-
-/** A day column's heading: 7-3-2025. */
-export function dayHeading(day: number, date: Date): string {
-  return `${day}-${date.getMonth() + 1}-${date.getFullYear()}`;
 }
 
 /**
@@ -48,7 +29,7 @@ export function dayCellLabel(
   name: string,
 ): string {
   const shown = lines.filter((line) => line !== '' && line !== '-').join(', ');
-  return `${day} ${MONTH_NAMES[date.getMonth()]}: ${shown} (${name})`;
+  return `${day} ${monthNameOf(date)}: ${shown} (${name})`;
 }
 
 /** One cell of the name column: the three lines in one text, in one sideways scroller. */
@@ -121,7 +102,7 @@ export const MonthGridRows = memo(function MonthGridRows({
   const headings = useMemo(
     () =>
       dayNumbers(days).map((day) =>
-        gridCells.textCell(day, styles.headingCell, dayHeading(day, date)),
+        gridCells.textCell(day, styles.headingCell, dayHeadingText(date, day)),
       ),
     [days, date],
   );
