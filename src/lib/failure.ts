@@ -1,3 +1,5 @@
+import { debugLog } from './log';
+
 /** A failure the app raises itself; its text is "Exception: " followed by the message. */
 export class AppException extends Error {
   constructor(message: string) {
@@ -65,4 +67,17 @@ export function failureText(error: unknown): string {
   return Object.getPrototypeOf(error) === Error.prototype
     ? error.toString()
     : error.message || error.name;
+}
+
+/**
+ * Writes the failure line of a piece of work, the prefix and the failure's text, then lets the
+ * failure go on to the caller: the line is written whether or not anyone still waits for it.
+ */
+export async function loggingFailure<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    debugLog(`${prefix}${failureText(error)}`);
+    throw error;
+  }
 }

@@ -1,5 +1,3 @@
-import { failureText } from './failure';
-
 type LogListener = (line: string) => void;
 
 const listeners = new Set<LogListener>();
@@ -23,17 +21,4 @@ export function addLogListener(listener: LogListener): () => void {
   return () => {
     listeners.delete(listener);
   };
-}
-
-/**
- * Writes the failure line of a piece of work, the prefix and the failure's text, then lets the
- * failure go on to the caller: the line is written whether or not anyone still waits for it.
- */
-export async function loggingFailure<T>(prefix: string, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    debugLog(`${prefix}${failureText(error)}`);
-    throw error;
-  }
 }

@@ -1,4 +1,5 @@
-import { debugLog, loggingFailure } from '../lib/log';
+import { loggingFailure } from '../lib/failure';
+import { debugLog } from '../lib/log';
 import { withoutToken } from '../lib/redact';
 import { apiBaseUrl } from './apiBaseUrl';
 import { ApiError } from './apiError';

@@ -1,9 +1,14 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { ClientException, SERVER_UNREACHABLE, failureText } from '../../lib/failure';
+import {
+  ClientException,
+  SERVER_UNREACHABLE,
+  failureText,
+  loggingFailure,
+} from '../../lib/failure';
 import { useRequest } from '../../hooks/useRequest';
-import { debugLog, loggingFailure } from '../../lib/log';
+import { debugLog } from '../../lib/log';
 import type { RootStackParamList } from '../../navigation';
 import { ApiError } from '../../services/apiError';
 import { storeLoginResult } from '../../services/loginStore';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { useMountRequest, useRequest } from '../../hooks/useRequest';
-import { loggingFailure } from '../../lib/log';
+import { loggingFailure } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
 import { clearLoginState, readUserRecord } from '../../services/loginStore';
 import type { UserRecord } from '../../services/readers/account';
