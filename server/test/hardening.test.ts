@@ -15,6 +15,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { accountTaken } from '../routes/account';
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -49,7 +50,7 @@ describe('failed logins per account', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
       loginPolicy: { freeFailures: 3, baseDelayMs: 1_000, maxDelayMs: 1_000 },
     });
   });
@@ -102,22 +103,69 @@ describe('failed logins per account', () => {
     }
   });
 
-  test('the owner signs in during the delay from an address it is signed in from', async () => {
+  test('the owner passes the delay by a device credential, never by an address', async () => {
     const mobile = '9000000102';
     const password = 'owner-password-1';
     const home = '192.0.2.10';
+    const pushToken = `push-${'x'.repeat(40)}`;
+    const attempt = (address: string, pass: string, extra: { cookie?: string; device?: string }) =>
+      call(server.base, '/api/login', {
+        ...form({ mobile, password: pass, device_id: extra.device ?? '' }),
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'X-Forwarded-For': address,
+          ...(extra.cookie === undefined ? {} : { Cookie: extra.cookie }),
+        },
+      });
     const joined = await call(server.base, '/api/register', {
       ...form({ name: 'Owner', email: 'owner@example.com', mobile, password, device_id: '' }),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': home },
     });
     assert.equal((joined.body as { success: boolean }).success, true);
-    for (let attempt = 0; attempt < 6; attempt += 1) {
-      await loginFrom(server.base, `203.0.113.${50 + attempt}`, mobile, 'wrong-3');
+    const setCookie = joined.headers.get('set-cookie') ?? '';
+    assert.match(
+      setCookie,
+      /^lunora_device=[A-Za-z0-9_-]{43}; Path=\/api; .*HttpOnly; SameSite=Strict/,
+    );
+    const cookie = setCookie.split(';', 1)[0] ?? '';
+    // The phone signs in once with its push token: that token becomes a credential too.
+    assert.equal((await attempt(home, password, { device: pushToken })).status, 200);
+
+    for (let guess = 0; guess < 6; guess += 1) {
+      await attempt(`203.0.113.${50 + guess}`, 'wrong-3', {});
     }
-    const stranger = await loginFrom(server.base, '203.0.113.99', mobile, password);
-    assert.equal(stranger.status, 429);
-    const owner = await loginFrom(server.base, home, mobile, password);
-    assert.equal(owner.status, 200);
+    // Neither a new address nor the owner's own one lifts the delay ...
+    assert.equal((await attempt('203.0.113.99', password, {})).status, 429);
+    assert.equal((await attempt(home, password, {})).status, 429);
+    // ... a device that signed in before does, from any address.
+    assert.equal((await attempt('198.51.100.77', password, { cookie })).status, 200);
+    assert.equal((await attempt('198.51.100.78', password, { device: pushToken })).status, 200);
+    // A made-up cookie is no credential.
+    const forged = `lunora_device=${'A'.repeat(43)}`;
+    assert.equal((await attempt(home, password, { cookie: forged })).status, 429);
+    // Guesses through a credential are counted apart, and delay that device alone.
+    const statuses: number[] = [];
+    for (let guess = 0; guess < 4; guess += 1) {
+      statuses.push((await attempt(home, 'wrong-4', { cookie })).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    assert.equal((await attempt(home, password, { device: pushToken })).status, 200);
+  });
+
+  test('X-Forwarded-For is believed only from a named proxy', async () => {
+    const direct = await startServer({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    try {
+      const statuses: number[] = [];
+      for (let address = 1; address <= 4; address += 1) {
+        statuses.push(
+          (await loginFrom(direct.base, `203.0.113.${address}`, '9111111111', 'wrong-1')).status,
+        );
+      }
+      // Rotated addresses from a client that is no proxy: all counted as 127.0.0.1.
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await direct.close();
+    }
   });
 });
 
@@ -196,7 +244,7 @@ describe('new accounts', () => {
       '98765-43210',
     ]) {
       const data = await refusal({ mobile });
-      assert.deepEqual(data, { mobile: ['The mobile has already been taken.'] }, mobile);
+      assert.deepEqual(data, accountTaken, mobile);
       const signedIn = await call(
         server.base,
         '/api/login',
@@ -212,10 +260,7 @@ describe('new accounts', () => {
     assert.deepEqual(Object.keys(await refusal({ ...taken, password: 'short' })), ['password']);
     assert.deepEqual(Object.keys(await refusal({ ...taken, name: '\u200b' })), ['name']);
     assert.deepEqual(Object.keys(await refusal({ ...taken, email: 'not-an-address' })), ['email']);
-    assert.deepEqual(await refusal(taken), {
-      email: ['The email has already been taken.'],
-      mobile: ['The mobile has already been taken.'],
-    });
+    assert.deepEqual(await refusal(taken), accountTaken);
   });
 });
 
@@ -293,7 +338,7 @@ describe('refusals and headers', () => {
   let port: number;
   before(async () => {
     server = await startServer({
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
       configure(app) {
         app.get('/api/test/slow', async () => {
           await sleep(400);
