@@ -45,6 +45,7 @@ export const defaultLimits: ConnectionLimits = {
 };
 
 type SocketState = {
+  requests: number;
   owed: number;
   paused: boolean;
   closed: boolean;
@@ -91,7 +92,12 @@ export function fairServer(
       socket.destroy();
       return;
     }
+    state.requests += 1;
+    // Sent together with the last one allowed: the connection closes after that answer.
+    if (state.requests > limits.requestsPerConnection) return;
     state.owed += 1;
+    // Node's own cap only marks the last answer "Connection: close" and leaves the socket open.
+    if (state.requests >= limits.requestsPerConnection) response.shouldKeepAlive = false;
     if (state.owed >= limits.pipelineDepth && !state.paused) {
       state.paused = true;
       socket.pause();
@@ -134,7 +140,6 @@ export function fairServer(
   server.requestTimeout = limits.requestTimeoutMs;
   server.setTimeout(limits.connectionTimeoutMs);
   server.maxConnections = limits.maxConnections;
-  server.maxRequestsPerSocket = limits.requestsPerConnection;
   server.on('connect', refuseConnect);
   server.on('connection', (socket: Socket) => {
     const peer = socket.remoteAddress ?? '';
@@ -148,7 +153,13 @@ export function fairServer(
       return;
     }
     if (!proxy) add(connections, client, 1);
-    const state: SocketState = { owed: 0, paused: false, closed: false, unsettled: new Set() };
+    const state: SocketState = {
+      requests: 0,
+      owed: 0,
+      paused: false,
+      closed: false,
+      unsettled: new Set(),
+    };
     stateOf.set(socket, state);
     socket.once('close', () => {
       state.closed = true;

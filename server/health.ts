@@ -36,7 +36,9 @@ export function healthRoutes(app: FastifyInstance, writer: Writer): void {
 
   app.get('/api/ready', { schema: noQuery }, async (request, reply) => {
     const now = Date.now();
-    if (last === null || now - last.atMs >= probeEveryMs) {
+    // A stopped thread shows at once; a commit is tried at most once a second.
+    if (!writer.running) last = { atMs: 0, problem: 'the writer thread is not running' };
+    else if (last === null || now - last.atMs >= probeEveryMs) {
       probing ??= probe().finally(() => (probing = null));
       const problem = await probing;
       last = { atMs: Date.now(), problem };
