@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { dirname } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -190,23 +192,67 @@ describe('new accounts', () => {
     return body.data ?? {};
   };
 
-  test('common passwords, the mobile number and blank or control passwords are refused', async () => {
+  test('common, patterned, personal and blank passwords are refused', async () => {
     const cases: [string, RegExp][] = [
       ['password', /too common/],
       ['PassWord', /too common/],
       ['12345678', /too common/],
       ['iloveyou', /too common/],
-      ['        ', /only blanks/],
-      ['\u0000'.repeat(8), /only blanks/],
-      ['\t\n\u00a0 \u2003\r\n\t', /only blanks/],
+      // Common words and places with the usual decorations, and their l33t forms.
+      ['Password@123', /too common/],
+      ['Welcome@123', /too common/],
+      ['India@123', /too common/],
+      ['Mumbai@2024', /too common/],
+      ['Passw0rd!', /too common/],
+      ['password ', /too common/],
+      // Runs, repeats and birthdays.
+      ['87654321', /too common/],
+      ['00000000', /too common/],
+      ['aaaaaaaa', /too common/],
+      ['abcabcabc', /too common/],
+      ['15081947', /too common/],
+      // The customer's own name and mobile, with or without the country code.
+      ['Kiran@123', /your name/],
+      ['kiranrao1', /your name/],
       [valid.mobile, /mobile number/],
       [`+${valid.mobile}`, /mobile number/],
       [`0${valid.mobile}`, /mobile number/],
+      [`91${valid.mobile}`, /mobile number/],
+      [`Kiran${valid.mobile}`, /mobile number/],
+      ['        ', /only blanks/],
+      ['\u0000'.repeat(8), /only blanks/],
+      ['\t\n\u00a0 \u2003\r\n\t', /only blanks/],
     ];
     for (const [password, message] of cases) {
       const data = await refusal({ password });
       assert.deepEqual(Object.keys(data), ['password'], JSON.stringify(password));
-      assert.match(data.password?.[0] ?? '', message);
+      assert.match(data.password?.[0] ?? '', message, JSON.stringify(password));
+    }
+  });
+
+  test('e-mails with blanks, invisible characters or letters that imitate others are refused', async () => {
+    for (const email of [
+      'kiran\u0000@example.com',
+      'kiran\u202e@example.com',
+      'kiran\u200b@example.com',
+      'kir an@example.com',
+      // Cyrillic а, Greek ο, a full-width s, a dotless ı.
+      '\u0430sha@example.com',
+      'r\u03bfhan@example.com',
+      '\uff53ita@example.com',
+      'k\u0131ran@example.com',
+    ]) {
+      const data = await refusal({ email });
+      assert.deepEqual(Object.keys(data), ['email'], JSON.stringify(email));
+    }
+    // Letters of other scripts, and accents, are no imitation.
+    for (const [index, email] of ['josé@example.com', 'अजय@उदाहरण.भारत'].entries()) {
+      const answer = await register(server.base, {
+        ...valid,
+        email,
+        mobile: `900000031${index}`,
+      });
+      assert.equal((answer.body as { success: boolean }).success, true, email);
     }
   });
 
@@ -218,12 +264,18 @@ describe('new accounts', () => {
       'Kiran\u200bRao',
       'Kiran\u2066Rao',
       '\ufeff',
+      // Nothing visible: a Hangul filler, a braille blank; no letter at all; marks piled up.
+      '\u3164',
+      '\u2800\u2800',
+      'Kiran\u3164Rao',
+      '007',
+      `Ki${'\u0301'.repeat(99)}ran`,
     ]) {
       const data = await refusal({ name });
       assert.deepEqual(Object.keys(data), ['name'], JSON.stringify(name));
     }
     // Joiners inside words are part of several scripts and of emoji.
-    const names = ['ശ്രീ\u200dലക്ഷ്മി', 'क्\u200dष', '👩\u200d🍳 Cook'];
+    const names = ['ശ്രീ\u200dലക്ഷ്മി', 'क्\u200dष', '👩\u200d🍳 Cook', 'Nguyễn Thị', 'སྒྲོལ་མ'];
     for (const [index, name] of names.entries()) {
       const answer = await register(server.base, {
         ...valid,
@@ -242,6 +294,10 @@ describe('new accounts', () => {
       `00${demo.mobile}`,
       '98765 43210',
       '98765-43210',
+      // With the country code (LUNORA_COUNTRY_CODE, 91 by default), written every way.
+      `+91 ${demo.mobile}`,
+      `91${demo.mobile}`,
+      `0091-${demo.mobile}`,
     ]) {
       const data = await refusal({ mobile });
       assert.deepEqual(data, accountTaken, mobile);
@@ -413,4 +469,39 @@ describe('refusals and headers', () => {
       second,
     );
   });
+});
+
+test('numbers kept with the country code become national ones where that form is free', async () => {
+  const server = await startServer({ seedDemo: false });
+  const dbPath = server.dbPath;
+  await server.app.close();
+  // As the rule before: "+91 90000 00801" was kept as 919000000801, a second account beside
+  // 9000000802's own; and one whose national form another account holds.
+  const db = new Database(dbPath);
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.prepare("INSERT INTO households (id, created_at) VALUES (1, 'x')").run();
+    const add = db.prepare(
+      "INSERT INTO users (household_id, name, email, mobile, created_at) VALUES (1, ?, ?, ?, 'x')",
+    );
+    add.run('Prefixed', 'prefixed@example.com', '919000000801');
+    add.run('National', 'national@example.com', '9000000802');
+    add.run('Twin', 'twin@example.com', '919000000802');
+    db.pragma(`user_version = ${version - 1}`);
+  } finally {
+    db.close();
+  }
+  const again = await startServer({ dbPath, seedDemo: false });
+  try {
+    const check = new Database(dbPath, { readonly: true });
+    try {
+      const mobiles = check.prepare('SELECT mobile FROM users ORDER BY id').pluck().all();
+      assert.deepEqual(mobiles, ['9000000801', '9000000802', '919000000802']);
+    } finally {
+      check.close();
+    }
+  } finally {
+    await again.close();
+    rmSync(dirname(dbPath), { recursive: true, force: true });
+  }
 });
