@@ -1,6 +1,6 @@
 // The writer thread: its own connection to the database file, running the writes that
 // writer.ts posts to it one at a time.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 
 import { openDatabase } from './db';
 import type { MobilePlan } from './rules';
@@ -8,8 +8,8 @@ import { makeWrites, type Writes } from './writes';
 
 type Job = { id: number; op: keyof Writes; args: unknown[] } | { id: number; op: 'close' };
 
-const port = parentPort;
-if (port === null) throw new Error('writer-thread.ts runs as a worker thread');
+if (parentPort === null) throw new Error('writer-thread.ts runs as a worker thread');
+const port: MessagePort = parentPort;
 
 const settings = workerData as { dbPath: string; mobilePlan: MobilePlan };
 const db = openDatabase(settings.dbPath, { migrate: false, mobilePlan: settings.mobilePlan });
@@ -49,20 +49,80 @@ function refreshSoon(): void {
   });
 }
 
-port.on('message', (job: Job) => {
-  if (job.op === 'close') {
-    db.close();
-    port.postMessage({ id: job.id, ok: true, result: null });
-    port.close();
+const reply = (
+  id: number,
+  outcome: { ok: true; result: unknown } | { ok: false; error: unknown },
+) => {
+  if (outcome.ok) {
+    port.postMessage({ id, ok: true, result: outcome.result });
     return;
   }
-  try {
-    const run = writes[job.op] as (...args: unknown[]) => unknown;
-    const result = withRetry(() => run(...job.args));
-    port.postMessage({ id: job.id, ok: true, result });
-    if (job.op === 'save') refreshSoon();
-  } catch (error) {
-    const { message, code } = error as { message?: string; code?: string };
-    port.postMessage({ id: job.id, ok: false, message: String(message), code });
+  const { message, code } = outcome.error as { message?: string; code?: string };
+  port.postMessage({ id, ok: false, message: String(message), code });
+};
+
+type SaveJob = { id: number; op: 'save'; args: Parameters<Writes['save']> };
+
+/**
+ * Saves that arrive together are committed together: one transaction (and one sync to disk)
+ * for all of them, each in a savepoint of its own so that one refused record does not undo the
+ * others, and each answered only once that commit is done.
+ */
+const saveTogether = db.transaction((jobs: SaveJob[]) =>
+  jobs.map((job) => {
+    try {
+      return { ok: true as const, result: writes.save(...job.args) as unknown };
+    } catch (error) {
+      return { ok: false as const, error };
+    }
+  }),
+);
+const mostTogether = 256;
+
+const queue: Job[] = [];
+let draining = false;
+
+function drain(): void {
+  draining = false;
+  while (queue.length > 0) {
+    const head = queue[0] as Job;
+    if (head.op === 'close') {
+      queue.length = 0;
+      db.close();
+      port.postMessage({ id: head.id, ok: true, result: null });
+      port.close();
+      return;
+    }
+    if (head.op === 'save') {
+      let count = 1;
+      while (count < queue.length && count < mostTogether && queue[count]?.op === 'save')
+        count += 1;
+      const jobs = queue.splice(0, count) as SaveJob[];
+      let outcomes;
+      try {
+        outcomes = withRetry(() => saveTogether.immediate(jobs));
+      } catch (error) {
+        outcomes = jobs.map(() => ({ ok: false as const, error }));
+      }
+      jobs.forEach((job, index) => reply(job.id, outcomes[index] ?? { ok: false, error: {} }));
+      refreshSoon();
+      continue;
+    }
+    queue.shift();
+    try {
+      const run = writes[head.op] as (...args: unknown[]) => unknown;
+      reply(head.id, { ok: true, result: withRetry(() => run(...head.args)) });
+    } catch (error) {
+      reply(head.id, { ok: false, error });
+    }
+  }
+}
+
+// Messages that arrive together are taken together, after the current turn.
+port.on('message', (job: Job) => {
+  queue.push(job);
+  if (!draining) {
+    draining = true;
+    setImmediate(drain);
   }
 });
