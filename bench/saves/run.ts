@@ -62,14 +62,13 @@ async function measure(serverDir: string, plain: boolean): Promise<number> {
     Writer: new (options: unknown) => AnyWriter;
   };
   // An older Writer takes the file's path, the current one its options.
-  const writer =
-    /constructor\(dbPath\)/.test(Writer.toString())
-      ? new Writer(dbPath)
-      : new Writer({
-          dbPath,
-          mobilePlan: { countryCode: '91', nationalDigits: 10 },
-          onLost: () => undefined,
-        });
+  const writer = /constructor\(dbPath\)/.test(Writer.toString())
+    ? new Writer(dbPath)
+    : new Writer({
+        dbPath,
+        mobilePlan: { countryCode: '91', nationalDigits: 10 },
+        onLost: () => undefined,
+      });
   let next = 0;
   const one = () => {
     const n = next++;
@@ -124,7 +123,8 @@ async function main(): Promise<void> {
   }
   const mine = rows[1]?.[1] ?? 0;
   const old = rows[2]?.[1];
-  if (old !== undefined) console.log(`this server vs before: ${(mine / old).toFixed(2)}x (goal >= 2x)`);
+  if (old !== undefined)
+    console.log(`this server vs before: ${(mine / old).toFixed(2)}x (goal >= 2x)`);
 }
 
 main().catch((error: unknown) => {
