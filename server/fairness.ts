@@ -27,7 +27,7 @@ export type ConnectionLimits = {
   requestsPerConnection: number;
   /**
    * Answers a connection may owe its client: at this many, nothing more is read from it until
-   * they have gone out; a client that had sent four times as many at once is disconnected.
+   * they have gone out; a client that had sent more than this at once is disconnected.
    */
   pipelineDepth: number;
 };
@@ -55,6 +55,9 @@ type SocketState = {
 
 const stateOf = new WeakMap<Socket, SocketState>();
 
+/** How long a client disconnected for flooding a connection has its new connections refused. */
+const floodCoolingMs = 10_000;
+
 /**
  * The HTTP server under Fastify (its `serverFactory`), with the per-client limits in front of
  * Fastify's own handler: a refused connection or request costs almost nothing.
@@ -67,6 +70,9 @@ export function fairServer(
   security: SecurityLog,
 ): Server {
   const connections = new Map<string, number>();
+  // Clients disconnected for flooding a connection, and until when their new ones are refused:
+  // each new connection would have the server read another burst of requests.
+  const cooling = new Map<string, number>();
   const inFlight = new Map<string, number>();
   const add = (map: Map<string, number>, key: string, delta: number) => {
     const next = (map.get(key) ?? 0) + delta;
@@ -85,9 +91,11 @@ export function fairServer(
     const client = clientKey(
       clientAddress(socket.remoteAddress, request.headers['x-forwarded-for'], trust),
     );
-    if (state.owed >= limits.pipelineDepth * 4) {
+    if (state.owed >= limits.pipelineDepth) {
       // Thousands of requests sent at once without reading a single answer.
       security.count('pipeline_closed', client);
+      if (!cooling.has(client) && cooling.size >= 10_000) cooling.clear();
+      cooling.set(clientKey(socket.remoteAddress ?? ''), Date.now() + floodCoolingMs);
       state.closed = true;
       socket.destroy();
       return;
@@ -147,7 +155,13 @@ export function fairServer(
     // A trusted proxy brings many clients on its connections: only their requests are counted
     // per client, by the forwarded address.
     const proxy = trust(peer, 0);
-    if (!proxy && (connections.get(client) ?? 0) >= limits.connectionsPerClient) {
+    const cooled = cooling.get(client);
+    if (cooled !== undefined && cooled <= Date.now()) cooling.delete(client);
+    const refused =
+      !proxy &&
+      ((cooled !== undefined && cooled > Date.now()) ||
+        (connections.get(client) ?? 0) >= limits.connectionsPerClient);
+    if (refused) {
       security.count('connections_refused', client);
       socket.destroy();
       return;

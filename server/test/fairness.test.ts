@@ -72,9 +72,15 @@ describe('one client cannot starve the others', () => {
     }
     for (const probe of held) probe.socket.destroy();
     await sleep(300);
-    const counted = logLines.find((line) => line.includes('"security":"connections_refused"'));
-    assert.ok(counted, logLines.join(''));
-    assert.match(counted, /"client":"127\.0\.0\.2","count":40/);
+    // Written as counts per window, one line per client.
+    const refused = logLines
+      .map((line) => JSON.parse(line) as { security?: string; client?: string; count?: number })
+      .filter((line) => line.security === 'connections_refused' && line.client === '127.0.0.2');
+    assert.equal(
+      refused.reduce((sum, line) => sum + (line.count ?? 0), 0),
+      40,
+      logLines.join(''),
+    );
   });
 
   test('requests in flight beyond an address’s share answer 429; others go on', async () => {
@@ -125,11 +131,13 @@ describe('one client cannot starve the others', () => {
     assert.ok(flood.socket.destroyed, 'the flooding connection was closed');
     // At most a few times the pipeline depth was answered before it went.
     flood.socket.resume();
-    assert.ok(
-      answers(flood.received()) <= limits.pipelineDepth * 4,
-      flood.received().slice(0, 200),
-    );
+    assert.ok(answers(flood.received()) <= limits.pipelineDepth, flood.received().slice(0, 200));
     assert.equal((await call(server.base, '/api/health')).status, 200);
+    // For a while its new connections are refused at once: each would be another burst to read.
+    const again = await openFrom(port, '127.0.0.3');
+    again.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await Promise.race([again.closed, sleep(3_000)]);
+    assert.equal(again.received(), '');
 
     // Pipelining within the depth is answered in order.
     const polite = await openFrom(port, '127.0.0.4');
