@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { Writable } from 'node:stream';
 import { dirname } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -50,10 +51,21 @@ function raw(port: number, text: string, ms = 3_000): Promise<string> {
 
 describe('failed logins per account', () => {
   let server: TestServer;
+  const logLines: string[] = [];
   before(async () => {
     server = await startServer({
       trustProxy: ['127.0.0.1'],
       loginPolicy: { freeFailures: 3, baseDelayMs: 1_000, maxDelayMs: 1_000 },
+      logger: {
+        level: 'warn',
+        stream: new Writable({
+          write(chunk, _encoding, done) {
+            logLines.push(String(chunk));
+            done();
+          },
+        }),
+      },
+      securityLogWindowMs: 100,
     });
   });
   after(() => server.close());
@@ -65,6 +77,18 @@ describe('failed logins per account', () => {
       statuses.push(answer.status);
     }
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+    // The delay's start is a security event of its own, and the refused attempts are counted.
+    await sleep(250);
+    const events = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.ok(
+      events.some(
+        (e) =>
+          e.security === 'login_delay_started' && e.userId === 1 && e.address === '203.0.113.3',
+      ),
+      logLines.join(''),
+    );
+    assert.ok(events.some((e) => e.security === 'login_delayed' && e.client === 'user 1'));
+    assert.ok(!logLines.join('').includes('wrong-1') && !logLines.join('').includes(demo.mobile));
     // Even the right password from a new address waits for the delay ...
     const waiting = await loginFrom(server.base, '203.0.113.9', demo.mobile, demo.password);
     assert.deepEqual(
