@@ -236,7 +236,12 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     // A process whose writer thread cannot be started again cannot save anything: it exits,
     // and its supervisor (the cluster's primary, or the operator's service manager) starts
     // another.
-    onWriterLost: () => process.exit(70),
+    onWriterLost: (error) => {
+      process.stderr.write(
+        `Lunora backend: the writer thread cannot be started (${error.message}); exiting\n`,
+      );
+      process.exit(70);
+    },
     logger: {
       level: env.LUNORA_LOG_LEVEL ?? 'info',
       stream: process.stderr,
