@@ -95,7 +95,8 @@ test('month rows follow what they show: a payment changes nothing, a status does
     db.prepare(
       "INSERT INTO attendances (user_id, tiffin_id, meal_time_id, attendance_date, status, price_paise, payment, created_at) VALUES (1, 1, 1, '2026-12-07', 'delivered', 12000, 'Unpaid', ?)",
     ).run(now);
-    const monthRow = () => db.prepare('SELECT days, total FROM month_rows').all();
+    // What a page reads: the month rows, with those a write left stale taken from the records.
+    const monthRow = () => db.prepare('SELECT days, total FROM month_rows_current').all();
     const changes = () => db.prepare('SELECT seq FROM household_changes').all();
     const before = { row: monthRow(), seq: changes() };
     assert.match(
