@@ -206,6 +206,8 @@ library_manifests "$work/libraries"
 check_permissions 'the release manifest' "$manifest" "$work/libraries"
 check_application 'the release manifest' "$manifest"
 check_links 'the release manifest' "$manifest" "$link_host"
+expect 'a link while the app runs reaches the running app (one activity, singleTask)' \
+  '<activity[^>]*android:name="\.MainActivity"[^>]*android:launchMode="singleTask"' "$manifest"
 # The app takes https links from the host its embedded configuration names (expo-constants).
 embedded_host="$(cd "$copy" && env "${clean_env[@]}" LUNORA_APP_LINK_HOST="$link_host" \
   npx expo config --json --type public 2>/dev/null | node -e '

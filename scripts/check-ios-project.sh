@@ -102,6 +102,10 @@ expect 'the push library starts with the app' 'FirebaseApp\.configure\(\)' "$app
 check_json 'push goes through the production APNs environment' "$work/entitlements.json" \
   'p["aps-environment"] === "production"'
 check_json 'the store build: lunora:// links open the app' "$info" "$scheme_opens_app"
+expect 'the app delegate hands lunora:// links to React Native' \
+  'RCTLinkingManager\.application\(app, open: url' "$app_dir/AppDelegate.swift"
+expect 'the app delegate hands https links (universal links) to React Native' \
+  'RCTLinkingManager\.application\(application, continue: userActivity' "$app_dir/AppDelegate.swift"
 check_json "the store build: https://$link_host links open the app (associated domain applinks:$link_host)" \
   "$work/entitlements.json" \
   "JSON.stringify(p['com.apple.developer.associated-domains']) === JSON.stringify(['applinks:$link_host'])"
