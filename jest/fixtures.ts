@@ -17,6 +17,7 @@ export const ONE_OF_EACH_CHOICE = JSON.stringify({
 });
 
 /** A records page with one row and one recorded day. */
+export const ONE_RECORDS_ROW_NAME = 'Asha';
 export const ONE_RECORDS_ROW = JSON.stringify({
   data: [{ user_id: 7, name: 'Asha', mobile: '98', email: 'a@b', Day1: 'a | b | c', Total: 1 }],
   total: 1,

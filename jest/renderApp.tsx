@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { AppNavigator, AppProviders } from '../src/main';
 import { navigationRef, type RouteName } from '../src/navigation';
+import { ONE_RECORDS_ROW_NAME } from './fixtures';
 
 /** Renders the app's real navigator and providers, starting at a route. */
 export async function renderApp(initialRouteName: RouteName = '/') {
@@ -24,10 +25,15 @@ export function stackRoutes(): string[] | undefined {
     : undefined;
 }
 
-/** Waits until the stack holds these routes, bottom first, the last one focused. */
+/**
+ * Waits until the stack holds these routes, bottom first, the last one focused. Consumption is
+ * waited for until its grid shows the page of `serveEveryScreen`, so that the answer lands within
+ * the wait rather than as the test ends.
+ */
 export async function expectStack(...routes: RouteName[]): Promise<void> {
   await waitFor(() => expect(stackRoutes()).toEqual(routes));
   expect(navigationRef.getCurrentRoute()?.name).toBe(routes.at(-1));
+  if (routes.at(-1) === '/attendance') await screen.findByText(ONE_RECORDS_ROW_NAME);
 }
 
 /** Signs in on the sign-in screen shown (the backend is scripted to accept it). */
