@@ -15,10 +15,11 @@ type Compressed = Exclude<Encoding, 'identity'>;
 const offered: Compressed[] = ['br', 'gzip'];
 export const compressFrom = 1024;
 
-// A page is compressed once, on the event loop: a quarter of a millisecond for 50 rows, where
-// the thread pool's one-shot compression made a brotli encoder per page in flight, each held by
-// its thread's allocator (a walk over distinct pages took the process to 30 times its budget).
-// The size hint lets brotli size its tables to the page.
+// A page is compressed on the event loop, once when kept: a quarter of a millisecond for 50
+// rows. On libuv's threads (as the plugin streams answers over 4 KiB) each page in flight had
+// a brotli encoder of its own, set up for a 4 MiB window and held by its thread's allocator: a
+// computed 10-row page ran at a tenth of the rate, and a walk over distinct pages took the
+// process to 30 times its budget. The size hint lets brotli size its tables to the page.
 const compress: Record<Compressed, (bytes: Buffer) => Buffer> = {
   br: (bytes) =>
     brotliCompressSync(bytes, {
@@ -181,22 +182,24 @@ export class HouseholdCache {
     compute: () => string,
   ): FastifyReply {
     reply.type('application/json; charset=utf-8');
-    // Off: the compress plugin does what it does with any answer.
-    if (this.entries === null) return reply.send(compute());
     return sendAnswer(reply, this.answer(householdId, key, acceptedEncoding(request), compute));
   }
 
-  /** The page in `encoding` (as it is when under the compression threshold). */
+  /**
+   * The page in `encoding` (as it is when under the compression threshold). With the cache off,
+   * computed and compressed for each request.
+   */
   answer(householdId: number, key: string, encoding: Encoding, compute: () => string): Answer {
     const entries = this.entries;
-    if (entries === null) return { encoding: 'identity', body: compute() };
-    this.catchUp();
-    const id = `${householdId}/${key}`;
-    const entry = entries.get(id);
-    if (entry !== undefined) {
-      if (entry.text !== undefined) return { encoding: 'identity', body: entry.text };
-      const stored = entry[encoding];
-      if (stored !== undefined) return { encoding, body: stored };
+    const id = entries === null ? '' : `${householdId}/${key}`;
+    if (entries !== null) {
+      this.catchUp();
+      const entry = entries.get(id);
+      if (entry !== undefined) {
+        if (entry.text !== undefined) return { encoding: 'identity', body: entry.text };
+        const stored = entry[encoding];
+        if (stored !== undefined) return { encoding, body: stored };
+      }
     }
     // Not kept yet in this encoding: computed again (the rows have not changed since the entry
     // was made, or it would be gone), then kept beside the other encodings.
@@ -205,6 +208,12 @@ export class HouseholdCache {
     if (length < compressFrom) {
       this.keep(householdId, id, { text });
       return { encoding: 'identity', body: text };
+    }
+    if (entries === null) {
+      const bytes = Buffer.from(text);
+      return encoding === 'identity'
+        ? { encoding, body: bytes }
+        : { encoding, body: compress[encoding](bytes) };
     }
     const bytes = Buffer.allocUnsafeSlow(length);
     bytes.write(text);

@@ -79,15 +79,23 @@ test('the page cache stays within its bytes, dropping the least recently used fi
 });
 
 test('a cached page goes out as a computed one would, in the encoding asked for, each made once', async () => {
-  const cached = await startServer();
+  // Answers the compress plugin compresses as it compresses any other: the headers to match.
+  const cached = await startServer({
+    configure: (app) => {
+      app.get('/api/plain/large', async () => ({ padding: 'x'.repeat(3000) }));
+      app.get('/api/plain/small', async () => ({ padding: 'x' }));
+    },
+  });
   const computed = await startServer({ dbPath: cached.dbPath, pageCacheBytes: 0 });
   try {
     const { token } = await login(cached.base);
     const month = '/api/user/attendances/list?month=7&year=2002&page=1&per_page=10';
+    // A page and the plugin's answer of its size: three rows, over the 1 KiB from which answers
+    // are compressed; none, a few bytes; a page of bills.
     const pages = [
-      month, // three rows, over the 1 KiB from which answers are compressed
-      '/api/user/attendances/list?month=7&year=2002&page=2&per_page=10', // none: a few bytes
-      '/api/user/userpayments?page=1&per_page=10',
+      [month, '/api/plain/large'],
+      ['/api/user/attendances/list?month=7&year=2002&page=2&per_page=10', '/api/plain/small'],
+      ['/api/user/userpayments?page=1&per_page=10', '/api/plain/large'],
     ];
     const asked: Record<string, string>[] = [
       { 'Accept-Encoding': 'gzip, deflate, br, zstd' },
@@ -99,19 +107,20 @@ test('a cached page goes out as a computed one would, in the encoding asked for,
       { 'Accept-Encoding': 'br', 'X-No-Compression': '1' },
       {},
     ];
-    for (const path of pages) {
+    for (const [path, alike] of pages) {
       for (const headers of asked) {
         const withToken = { ...headers, Authorization: `Bearer ${token}` };
-        const miss = await rawCall(cached.base, path, withToken);
-        const hit = await rawCall(cached.base, path, withToken);
-        const plain = await rawCall(computed.base, path, withToken);
+        const miss = await rawCall(cached.base, path!, withToken);
+        const hit = await rawCall(cached.base, path!, withToken);
+        const off = await rawCall(computed.base, path!, withToken);
+        const plugin = await rawCall(cached.base, alike!, headers);
         const label = `${path} ${JSON.stringify(headers)}`;
-        for (const answer of [miss, hit]) {
+        for (const answer of [miss, hit, off]) {
           assert.equal(answer.status, 200, label);
           for (const name of ['content-type', 'content-encoding', 'vary', 'cache-control']) {
-            assert.equal(answer.headers[name], plain.headers[name], `${label}: ${name}`);
+            assert.equal(answer.headers[name], plugin.headers[name], `${label}: ${name}`);
           }
-          assert.equal(decoded(answer), decoded(plain), label);
+          assert.equal(decoded(answer), decoded(off), label);
         }
         assert.ok(hit.body.equals(miss.body), `${label}: the kept bytes are sent again`);
       }
