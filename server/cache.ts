@@ -17,9 +17,10 @@ export const compressFrom = 1024;
 
 // A page is compressed on the event loop, once when kept: a quarter of a millisecond for 50
 // rows. On libuv's threads (as the plugin streams answers over 4 KiB) each page in flight had
-// a brotli encoder of its own, set up for a 4 MiB window and held by its thread's allocator: a
-// computed 10-row page ran at a tenth of the rate, and a walk over distinct pages took the
-// process to 30 times its budget. The size hint lets brotli size its tables to the page.
+// a brotli encoder of its own, set up for a 4 MiB window, and the threads' allocators kept what
+// they had used: a computed 10-row page ran at a third of the rate, and after a walk over
+// distinct pages the process held 30 times the cache's budget. The size hint lets brotli size
+// its tables to the page.
 const compress: Record<Compressed, (bytes: Buffer) => Buffer> = {
   br: (bytes) =>
     brotliCompressSync(bytes, {
@@ -209,19 +210,16 @@ export class HouseholdCache {
       this.keep(householdId, id, { text });
       return { encoding: 'identity', body: text };
     }
-    if (entries === null) {
-      const bytes = Buffer.from(text);
-      return encoding === 'identity'
-        ? { encoding, body: bytes }
-        : { encoding, body: compress[encoding](bytes) };
-    }
-    const bytes = Buffer.allocUnsafeSlow(length);
-    bytes.write(text);
     if (encoding === 'identity') {
+      if (entries === null) return { encoding, body: text };
+      const bytes = Buffer.allocUnsafeSlow(length);
+      bytes.write(text);
       this.keep(householdId, id, { identity: bytes });
       return { encoding, body: bytes };
     }
-    const body = ownBytes(compress[encoding](bytes));
+    const compressed = compress[encoding](Buffer.from(text));
+    if (entries === null) return { encoding, body: compressed };
+    const body = ownBytes(compressed);
     this.keep(householdId, id, { [encoding]: body });
     return { encoding, body };
   }

@@ -121,15 +121,10 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lunora-bench-'));
   const dbPath = join(dir, 'bench.db');
   const running = new Set<Server>();
-  let profiled = 0;
   const start = async (where: Where) => {
     const profile =
       profileDir !== undefined && where !== 'uncached'
-        ? [
-            '--cpu-prof',
-            `--cpu-prof-dir=${profileDir}`,
-            `--cpu-prof-name=${where}-${++profiled}.cpuprofile`,
-          ]
+        ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]
         : [];
     const server = await startServer(
       dbPath,
