@@ -84,7 +84,7 @@ function summarise(figures: Figure[]): Figure {
 function line(label: string, connections: number, figure: Figure, ratio: string, note = ''): void {
   console.log(
     `${label.padEnd(50)} ${String(connections).padStart(3)} conn ${figure.rate.toFixed(0).padStart(7)} req/s  ` +
-      `p99 ${String(figure.p99).padStart(4)} ms  ratio ${ratio}  rss ${mb(figure.rss).padStart(6)}  ` +
+      `p99 ${figure.p99.toFixed(0).padStart(4)} ms  ratio ${ratio}  rss ${mb(figure.rss).padStart(6)}  ` +
       `${errorText(figure.errors)}${note}`,
   );
 }
@@ -160,7 +160,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `${rounds} rounds of every phase, ${duration} s each after 1 s of the same load, ${generators} load processes; medians; ` +
-        `ratio = req/s over the trivial route's in the same round; list pages asked with Accept-Encoding "${browserEncodings}"`,
+        `ratio = req/s over the trivial route's in the same round (the mean of its runs at the round's start and end); ` +
+        `list pages asked with Accept-Encoding "${browserEncodings}"`,
     );
     console.log(
       `each phase on a server started for it (cache off where it says so), but the cache-full ones: one server per ` +
@@ -242,6 +243,11 @@ async function main(): Promise<void> {
           `  (vs computed ${against.toFixed(2)}x; goal: not below it${missed(against >= 0.95)})`,
       },
       {
+        label: 'GET /api/health on the cache-full server',
+        where: 'full',
+        load: (base, connections) => ({ url: `${base}/api/health`, connections }),
+      },
+      {
         label: 'month page, cache hit, cache full',
         where: 'full',
         load: (base, connections) => ({ url: base + monthPage, ...read, connections }),
@@ -312,7 +318,10 @@ async function main(): Promise<void> {
       const saveFigures: Part[] = [];
       for (let round = 0; round < rounds; round += 1) {
         const rates = new Map<string, number>();
-        for (const phase of phases) {
+        // The trivial route once more at the end of the round: ratios are taken against the
+        // mean of its two runs, so that a machine whose load moves in the round's minute or so
+        // shifts them less.
+        for (const phase of [...phases, phases[0]!]) {
           const server = phase.where === 'full' ? full! : await start(phase.where);
           const load = phase.load(server.base, connections);
           // The cache-full server's walk goes on from where it stopped.
@@ -345,12 +354,16 @@ async function main(): Promise<void> {
           if (continues) walked += figure.walked;
           if (saving !== null) saveFigures.push(await saving);
           if (phase.where !== 'full') await stop(server);
-          rates.set(phase.label, figure.rate);
           figures.set(phase.label, [...(figures.get(phase.label) ?? []), figure]);
-          const ratio = figure.rate / (rates.get(trivial) ?? figure.rate);
+          const earlier = rates.get(phase.label);
+          rates.set(phase.label, earlier === undefined ? figure.rate : (earlier + figure.rate) / 2);
+        }
+        for (const phase of phases) {
+          const rate = rates.get(phase.label) ?? 0;
+          const ratio = rate / (rates.get(trivial) ?? rate);
           ratios.set(phase.label, [...(ratios.get(phase.label) ?? []), ratio]);
           if (phase.against !== undefined) {
-            const against = figure.rate / (rates.get(phase.against) ?? figure.rate);
+            const against = rate / (rates.get(phase.against) ?? rate);
             againsts.set(phase.label, [...(againsts.get(phase.label) ?? []), against]);
           }
         }
