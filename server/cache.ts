@@ -1,3 +1,4 @@
+import { setFlagsFromString } from 'node:v8';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
@@ -133,6 +134,13 @@ export class HouseholdCache {
     readonly maxBytes: number,
   ) {
     this.largest = Math.floor(maxBytes / 4);
+    // A kept page lives long enough to reach V8's old generation, and a page pushed out is
+    // garbage there. By default V8 lets that generation grow to twice or more what it held after
+    // a collection before it collects again: a customer walking distinct pages took the process
+    // to three times the cache's budget. With the cache on, the next full collection comes at a
+    // fifth more (collections of the old generation are mostly concurrent, and rare where pages
+    // are not being replaced).
+    if (maxBytes > 0) setFlagsFromString('--heap-growing-percent=20');
     this.entries =
       maxBytes <= 0
         ? null

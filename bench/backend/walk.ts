@@ -7,7 +7,8 @@
 //   npx tsx bench/backend/walk.ts
 //
 // WALK_PAGES (1,000,000) pages with the cache, WALK_OFF_PAGES (200,000) without;
-// WALK_BUDGET_MB (64); BENCH_GENERATORS (2) load processes of 25 connections each.
+// WALK_BUDGET_MB (64); BENCH_GENERATORS (2) load processes of 25 connections each;
+// WALK_NODE_ARGS, options for the server's Node.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,9 @@ const offPages = Number(process.env.WALK_OFF_PAGES ?? 200_000);
 const budget = Number(process.env.WALK_BUDGET_MB ?? 64) * 1024 * 1024;
 const generators = Number(process.env.BENCH_GENERATORS ?? 2);
 const members = 50;
+// Node options for the server, e.g. "--heap-growing-percent=20" (how far V8 lets its heap grow
+// past what it held after a full collection before it collects again).
+const nodeArgs = (process.env.WALK_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 type Memory = {
   heap: number;
@@ -38,7 +42,7 @@ type WalkServer = {
 
 async function startWalkServer(dbPath: string, cacheBytes: number): Promise<WalkServer> {
   const child: ChildProcess = fork(join(__dirname, 'walk-server.ts'), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    execArgv: ['--expose-gc', ...nodeArgs, '--import', 'tsx'],
     cwd: serverRoot,
     env: { ...process.env, WALK_DB: dbPath, WALK_CACHE_BYTES: String(cacheBytes) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
