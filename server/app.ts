@@ -19,6 +19,7 @@ import {
   type SessionLifetime,
 } from './auth';
 import { HouseholdCache } from './cache';
+import { Changes } from './changes';
 import { trustTest, type TrustedProxies } from './clients';
 import { openDatabase, type Db } from './db';
 import { defaultLimits, fairServer, type ConnectionLimits } from './fairness';
@@ -255,8 +256,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     wellKnownRoutes(app, options.appLinks ?? {});
 
     const { writes } = writer;
-    const sessions = new Sessions(db, writes, lifetime, (error) =>
-      app.log.error({ err: error }, 'recording a session use failed'),
+    // One look for other connections' commits per request, for the sessions and the pages.
+    const changes = new Changes(db);
+    const sessions = new Sessions(
+      db,
+      writes,
+      lifetime,
+      (error) => app.log.error({ err: error }, 'recording a session use failed'),
+      changes,
     );
     const prune = () =>
       sessions.prune(idempotencyMs).catch((error: unknown) => {
@@ -265,7 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Also the first write: the server is ready only once its writer thread answers.
     await sessions.prune(idempotencyMs);
     pruning = setInterval(prune, Math.min(3_600_000, lifetime.idleMs, idempotencyMs)).unref();
-    const answers = new HouseholdCache(db, options.pageCacheBytes ?? 64 * 1024 * 1024);
+    const answers = new HouseholdCache(db, options.pageCacheBytes ?? 64 * 1024 * 1024, changes);
     app.decorate('pageCache', answers);
     const context: RouteContext = {
       db,

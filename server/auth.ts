@@ -2,7 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
+import { Changes } from './changes';
 import type { Db } from './db';
 import type { AsyncWrites } from './writer';
 
@@ -65,17 +67,39 @@ export const defaultSessionLifetime: SessionLifetime = {
 
 type SessionRow = { userId: number; householdId: number; seenMs: number; createdMs: number };
 
+/** Sessions kept in memory per process (about 250 bytes each); the least recently used go. */
+const keptSessions = 10_000;
+
+/**
+ * The sessions of bearer requests. Each process keeps the sessions in use in memory, by token
+ * hash, so that a request is let through without a query; what it keeps is dropped as soon as
+ * the database says otherwise: every session that ends (a sign-out, the cap on an account's
+ * sessions, pruning, the account deleted) or whose account changes household gives its account
+ * the next number in `session_changes` (triggers in db.ts), and each request first looks for
+ * other connections' commits (changes.ts) and drops the kept sessions of the accounts changed.
+ * A sign-out in one process thus ends the session in every process before it answers another
+ * request. A session's last use, written at most every `touchEveryMs`, is read again from the
+ * database once that time has passed since the kept one.
+ */
 export class Sessions {
   private readonly lookup;
+  private readonly changedSince;
+  private seenSeq: number;
   /** A session's last use is written at most this often, so reads stay reads. */
   private readonly touchEveryMs: number;
   private readonly touching = new Set<string>();
+  private readonly kept = new LRUCache<string, SessionRow>({
+    max: keptSessions,
+    dispose: (row, tokenHash) => this.unlist(row.userId, tokenHash),
+  });
+  private readonly keptOf = new Map<number, Set<string>>();
 
   constructor(
     db: Db,
     private readonly writes: AsyncWrites,
     private readonly lifetime: SessionLifetime,
     private readonly onWriteError: (error: unknown) => void,
+    private readonly changes = new Changes(db),
   ) {
     this.lookup = db.prepare<[string], SessionRow>(
       `SELECT u.id AS userId, u.household_id AS householdId, s.seen_ms AS seenMs,
@@ -83,6 +107,14 @@ export class Sessions {
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     );
+    this.seenSeq = db
+      .prepare<[], number>('SELECT coalesce(max(seq), 0) FROM session_changes')
+      .pluck()
+      .get() as number;
+    this.changedSince = db
+      .prepare<[number], [number, number]>('SELECT user_id, seq FROM session_changes WHERE seq > ?')
+      .raw();
+    changes.listen(() => this.catchUp());
     this.touchEveryMs = Math.max(1, Math.min(lifetime.idleMs / 10, 3_600_000));
   }
 
@@ -92,11 +124,58 @@ export class Sessions {
     return { token, tokenHash: hashToken(token) };
   }
 
+  private catchUp(): void {
+    for (const [userId, seq] of this.changedSince.all(this.seenSeq) as [number, number][]) {
+      this.forgetAccount(userId);
+      if (seq > this.seenSeq) this.seenSeq = seq;
+    }
+  }
+
+  private unlist(userId: number, tokenHash: string): void {
+    const hashes = this.keptOf.get(userId);
+    hashes?.delete(tokenHash);
+    if (hashes?.size === 0) this.keptOf.delete(userId);
+  }
+
+  private forgetAccount(userId: number): void {
+    const hashes = this.keptOf.get(userId);
+    if (hashes === undefined) return;
+    for (const tokenHash of [...hashes]) this.kept.delete(tokenHash);
+  }
+
+  /** Drops a session this process has just ended (the others learn it from the database). */
+  forget(tokenHash: string): void {
+    this.kept.delete(tokenHash);
+  }
+
+  /** The session's row: kept, unless its last use is due to be read again; or from the database. */
+  private rowOf(tokenHash: string, nowMs: number): SessionRow | undefined {
+    const kept = this.kept.get(tokenHash);
+    // The database's last use is never older than the kept one, so a kept row within the
+    // touch interval cannot have gone idle.
+    if (kept !== undefined && nowMs - kept.seenMs < this.touchEveryMs) return kept;
+    const row = this.lookup.get(tokenHash);
+    if (row === undefined) {
+      if (kept !== undefined) this.kept.delete(tokenHash);
+      return undefined;
+    }
+    if (kept !== undefined) this.unlist(kept.userId, tokenHash);
+    this.kept.set(tokenHash, row);
+    let hashes = this.keptOf.get(row.userId);
+    if (hashes === undefined) {
+      hashes = new Set();
+      this.keptOf.set(row.userId, hashes);
+    }
+    hashes.add(tokenHash);
+    return row;
+  }
+
   find(authorization: string | undefined, nowMs = Date.now()): Caller | null {
     const match = authorization === undefined ? null : tokenPattern.exec(authorization);
     if (!match || match[1] === undefined) return null;
     const tokenHash = hashToken(match[1]);
-    const row = this.lookup.get(tokenHash);
+    this.changes.look();
+    const row = this.rowOf(tokenHash, nowMs);
     if (row === undefined) return null;
     if (nowMs - row.seenMs >= this.lifetime.idleMs) return null;
     if (nowMs - row.createdMs >= this.lifetime.absoluteMs) return null;
@@ -105,6 +184,11 @@ export class Sessions {
       this.touching.add(tokenHash);
       this.writes
         .touch(tokenHash, nowMs)
+        .then(() => {
+          // Kept as written, unless the session has ended or been read again meanwhile.
+          const kept = this.kept.peek(tokenHash);
+          if (kept !== undefined && kept.seenMs < nowMs) kept.seenMs = nowMs;
+        })
         .catch(this.onWriteError)
         .finally(() => this.touching.delete(tokenHash));
     }

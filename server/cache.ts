@@ -5,6 +5,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
+import { Changes } from './changes';
 import type { Db } from './db';
 
 /** How a page's bytes travel: as they are, or compressed. */
@@ -113,25 +114,24 @@ function addVary(reply: FastifyReply): void {
  *
  * Every write to a household's consumption records, members or bills, by any connection or
  * process on the database file, gives the household the next number in `household_changes`
- * (triggers in db.ts do it). A read first asks SQLite whether another connection has committed
- * since the last look (`PRAGMA data_version`, a cheap call); only then does it read the
- * households changed since the last number seen, and drops those households' entries alone.
+ * (triggers in db.ts do it). A read first looks for other connections' commits (changes.ts, once
+ * per request); only when there was one does it read the households changed since the last
+ * number seen, and drops those households' entries alone.
  * The cache lives in memory only, so a restarted server starts empty.
  */
 export class HouseholdCache {
   private readonly entries: LRUCache<string, Entry> | null;
   private readonly keysOf = new Map<number, Set<string>>();
   private readonly largest: number;
-  private seenVersion: number | undefined;
-  private seenSeq = 0;
-  private readonly dataVersion;
-  private readonly lastSeq;
+  private seenSeq: number;
   private readonly changedSince;
 
   constructor(
     db: Db,
     /** The budget in bytes; 0 turns the cache off. */
     readonly maxBytes: number,
+    /** Other connections' commits, looked for once per request (see send). */
+    private readonly changes = new Changes(db),
   ) {
     this.largest = Math.floor(maxBytes / 4);
     // A kept page lives long enough to reach V8's old generation, and a page pushed out is
@@ -150,15 +150,16 @@ export class HouseholdCache {
             sizeCalculation: sizeOf,
             dispose: (entry, id) => this.unlist(entry.household, id),
           });
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.lastSeq = db
+    this.seenSeq = db
       .prepare<[], number>('SELECT coalesce(max(seq), 0) FROM household_changes')
-      .pluck();
+      .pluck()
+      .get() as number;
     this.changedSince = db
       .prepare<[number], [number, number]>(
         'SELECT household_id, seq FROM household_changes WHERE seq > ?',
       )
       .raw();
+    if (this.entries !== null) changes.listen(() => this.catchUp());
   }
 
   get size(): { entries: number; bytes: number } {
@@ -166,22 +167,16 @@ export class HouseholdCache {
   }
 
   private catchUp(): void {
-    const version = this.dataVersion.get() as number;
-    if (version === this.seenVersion) return;
-    if (this.seenVersion === undefined) {
-      this.seenSeq = this.lastSeq.get() as number;
-    } else {
-      for (const [household, seq] of this.changedSince.all(this.seenSeq) as [number, number][]) {
-        this.forget(household);
-        if (seq > this.seenSeq) this.seenSeq = seq;
-      }
+    for (const [household, seq] of this.changedSince.all(this.seenSeq) as [number, number][]) {
+      this.forget(household);
+      if (seq > this.seenSeq) this.seenSeq = seq;
     }
-    this.seenVersion = version;
   }
 
   /**
    * Sends the household's page named `key` as JSON, in the encoding the client accepts: from
-   * the cache, or computed (and then kept).
+   * the cache, or computed (and then kept). A request with a caller has had its look for other
+   * connections' commits (Sessions.find makes it).
    */
   send(
     request: FastifyRequest,
@@ -191,18 +186,27 @@ export class HouseholdCache {
     compute: () => string,
   ): FastifyReply {
     reply.type('application/json; charset=utf-8');
-    return sendAnswer(reply, this.answer(householdId, key, acceptedEncoding(request), compute));
+    const encoding = acceptedEncoding(request);
+    const answer = this.answer(householdId, key, encoding, compute, request.caller === null);
+    return sendAnswer(reply, answer);
   }
 
   /**
    * The page in `encoding` (as it is when under the compression threshold). With the cache off,
-   * computed and compressed for each request.
+   * computed and compressed for each request. `look`: false where the request has already
+   * looked for other connections' commits.
    */
-  answer(householdId: number, key: string, encoding: Encoding, compute: () => string): Answer {
+  answer(
+    householdId: number,
+    key: string,
+    encoding: Encoding,
+    compute: () => string,
+    look = true,
+  ): Answer {
     const entries = this.entries;
     const id = entries === null ? '' : `${householdId}/${key}`;
     if (entries !== null) {
-      this.catchUp();
+      if (look) this.changes.look();
       const entry = entries.get(id);
       if (entry !== undefined) {
         if (entry.text !== undefined) return { encoding: 'identity', body: entry.text };

@@ -129,6 +129,11 @@ const staleMonthTriggers = `
   ${renamed('meal_times', 'name, delivery_time')}
   ${renamed('tiffins', 'name')}`;
 
+const sessionsChanged = (user: string) => `
+  INSERT INTO session_changes (user_id, seq)
+  VALUES (${user}, (SELECT coalesce(max(seq), 0) + 1 FROM session_changes))
+  ON CONFLICT (user_id) DO UPDATE SET seq = excluded.seq;`;
+
 /** Rebuilds every stale month row and clears the marks; run inside a write transaction. */
 export function refreshStaleMonthRows(db: Db): number {
   const stale = db.prepare('SELECT count(*) FROM month_rows_stale').pluck().get() as number;
@@ -327,6 +332,24 @@ const migrations: Migration[] = [
   // same account as without it. A row whose shorter form another account already holds keeps
   // its text (it still signs in by it).
   canonicalMobiles,
+  // Servers keep the sessions in use in memory; an account's sessions ending (a sign-out, the
+  // cap, pruning, the account going) or its household changing gives it the next number in
+  // session_changes, whichever process writes, and every server drops what it kept of them.
+  `
+  CREATE TABLE session_changes (
+    user_id INTEGER PRIMARY KEY,
+    seq INTEGER NOT NULL
+  );
+  CREATE INDEX session_changes_seq ON session_changes(seq);
+  CREATE TRIGGER sessions_ended AFTER DELETE ON sessions BEGIN ${sessionsChanged('OLD.user_id')} END;
+  CREATE TRIGGER sessions_moved AFTER UPDATE OF token_hash, user_id ON sessions BEGIN
+    ${sessionsChanged('OLD.user_id')} ${sessionsChanged('NEW.user_id')}
+  END;
+  CREATE TRIGGER users_sessions_moved AFTER UPDATE OF id, household_id ON users BEGIN
+    ${sessionsChanged('OLD.id')} ${sessionsChanged('NEW.id')}
+  END;
+  CREATE TRIGGER users_sessions_ended AFTER DELETE ON users BEGIN ${sessionsChanged('OLD.id')} END;
+  `,
 ];
 
 export function openDatabase(

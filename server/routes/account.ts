@@ -239,7 +239,10 @@ export async function accountRoutes(app: FastifyInstance, context: RouteContext)
       schema: { querystring: { type: 'object', additionalProperties: false } },
     },
     async (request) => {
-      await writes.revoke(callerOf(request).tokenHash);
+      const { tokenHash } = callerOf(request);
+      await writes.revoke(tokenHash);
+      // At once here; other processes at their next request (see Sessions).
+      sessions.forget(tokenHash);
       return { success: true, message: 'Logged out.' };
     },
   );
