@@ -1,4 +1,3 @@
-import { setFlagsFromString } from 'node:v8';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
@@ -7,6 +6,7 @@ import { LRUCache } from 'lru-cache';
 
 import { Changes } from './changes';
 import type { Db } from './db';
+import { Slabs } from './slabs';
 
 /** How a page's bytes travel: as they are, or compressed. */
 export type Encoding = 'identity' | 'br' | 'gzip';
@@ -35,43 +35,25 @@ const compress: Record<Compressed, (bytes: Buffer) => Buffer> = {
 };
 
 // What an entry costs besides its bytes, measured on Node 20 (bench/backend/walk.ts prints the
-// process's memory against the budget): per entry its object, its slots in the LRU's map and
-// lists and in its household's set, and its key's string header; per stored buffer its typed
-// array and array buffer objects and the allocation behind them; per stored text its header.
-const entryOverhead = 280;
-const bufferOverhead = 320;
-const textOverhead = 24;
+// process's memory against the budget): its object, its slots in the LRU's map and lists and in
+// its household's set, and its key's string header; per string of bytes, its slots in the
+// slabs' tables.
+const entryOverhead = 240;
+const regionOverhead = 24;
+
+/** No bytes kept in that encoding. */
+const none = -1;
 
 /**
- * A page under the compression threshold is kept as its text (it goes out as it is, and a
- * buffer would cost many times its few bytes); a larger one as bytes in each encoding asked for.
+ * A page's bytes in each encoding asked for, as regions of the slabs (slabs.ts). A page under
+ * the compression threshold is kept once, as it is, and sent so whatever the client accepts.
  */
-type Entry = { household: number; text?: string } & Partial<Record<Encoding, Buffer>>;
+type Entry = { household: number; small: boolean } & Record<Encoding, number>;
 
-function sizeOf(entry: Entry, id: string): number {
-  let size = entryOverhead + id.length;
-  if (entry.text !== undefined) {
-    // Two bytes a character once any lies outside ASCII (Latin-1 would still take one).
-    const width = Buffer.byteLength(entry.text) === entry.text.length ? 1 : 2;
-    size += entry.text.length * width + textOverhead;
-  }
-  for (const bytes of [entry.identity, entry.br, entry.gzip]) {
-    if (bytes !== undefined) size += bytes.length + bufferOverhead;
-  }
-  return size;
-}
-
-/**
- * Bytes in an allocation of their own. Node hands out small buffers as slices of a shared 8 KiB
- * pool, and zlib's results as slices of its 16 KiB output chunk: kept, such a slice keeps the
- * whole allocation alive, many times what it holds.
- */
-function ownBytes(bytes: Buffer): Buffer {
-  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
-  const copy = Buffer.allocUnsafeSlow(bytes.length);
-  bytes.copy(copy);
-  return copy;
-}
+// The slabs: an eighth of the budget for a small one, and at most 2 MiB (an eighth of that, the
+// longest string a slab takes, holds a 100-row page uncompressed).
+const slabSizeFor = (maxBytes: number) =>
+  Math.max(4096, Math.min(2 * 1024 * 1024, 2 ** Math.floor(Math.log2(maxBytes / 16))));
 
 // The few Accept-Encoding texts clients send, each worked out once (bounded: any client may
 // send any text).
@@ -121,6 +103,7 @@ function addVary(reply: FastifyReply): void {
  */
 export class HouseholdCache {
   private readonly entries: LRUCache<string, Entry> | null;
+  private readonly slabs: Slabs;
   private readonly keysOf = new Map<number, Set<string>>();
   private readonly largest: number;
   private seenSeq: number;
@@ -134,21 +117,30 @@ export class HouseholdCache {
     private readonly changes = new Changes(db),
   ) {
     this.largest = Math.floor(maxBytes / 4);
-    // A kept page lives long enough to reach V8's old generation, and a page pushed out is
-    // garbage there. By default V8 lets that generation grow to twice or more what it held after
-    // a collection before it collects again: a customer walking distinct pages took the process
-    // to three times the cache's budget. With the cache on, the next full collection comes at a
-    // fifth more (collections of the old generation are mostly concurrent, and rare where pages
-    // are not being replaced).
-    if (maxBytes > 0) setFlagsFromString('--heap-growing-percent=20');
+    this.slabs = new Slabs(slabSizeFor(maxBytes));
+    const sizeOf = (entry: Entry, id: string) => {
+      let size = entryOverhead + id.length;
+      for (const region of [entry.identity, entry.br, entry.gzip]) {
+        if (region !== none) size += this.slabs.length(region) + regionOverhead;
+      }
+      return size;
+    };
+    // The slabs hold up to 8/7 of the live bytes and one slab more (slabs.ts): the entries
+    // count 7/8 of the budget, less a slab, so that the whole stays within it.
+    const counted = Math.floor(((maxBytes - this.slabs.slabSize) * 7) / 8);
     this.entries =
       maxBytes <= 0
         ? null
         : new LRUCache<string, Entry>({
-            maxSize: maxBytes,
+            maxSize: Math.max(1, counted),
             maxEntrySize: Math.max(1, this.largest),
             sizeCalculation: sizeOf,
-            dispose: (entry, id) => this.unlist(entry.household, id),
+            dispose: (entry, id) => {
+              for (const region of [entry.identity, entry.br, entry.gzip]) {
+                if (region !== none) this.slabs.release(region);
+              }
+              this.unlist(entry.household, id);
+            },
           });
     this.seenSeq = db
       .prepare<[], number>('SELECT coalesce(max(seq), 0) FROM household_changes')
@@ -162,8 +154,13 @@ export class HouseholdCache {
     if (this.entries !== null) changes.listen(() => this.catchUp());
   }
 
-  get size(): { entries: number; bytes: number } {
-    return { entries: this.entries?.size ?? 0, bytes: this.entries?.calculatedSize ?? 0 };
+  /** Entries, what they count (within 7/8 of the budget), and the bytes the slabs hold. */
+  get size(): { entries: number; bytes: number; slabs: number } {
+    return {
+      entries: this.entries?.size ?? 0,
+      bytes: this.entries?.calculatedSize ?? 0,
+      slabs: this.slabs.size.allocated,
+    };
   }
 
   private catchUp(): void {
@@ -209,45 +206,48 @@ export class HouseholdCache {
       if (look) this.changes.look();
       const entry = entries.get(id);
       if (entry !== undefined) {
-        if (entry.text !== undefined) return { encoding: 'identity', body: entry.text };
+        if (entry.small) return { encoding: 'identity', body: this.slabs.copy(entry.identity) };
         const stored = entry[encoding];
-        if (stored !== undefined) return { encoding, body: stored };
+        if (stored !== none) return { encoding, body: this.slabs.copy(stored) };
       }
     }
     // Not kept yet in this encoding: computed again (the rows have not changed since the entry
     // was made, or it would be gone), then kept beside the other encodings.
     const text = compute();
-    const length = Buffer.byteLength(text);
-    if (length < compressFrom) {
-      this.keep(householdId, id, { text });
+    if (Buffer.byteLength(text) < compressFrom) {
+      this.keep(householdId, id, 'identity', text, true);
       return { encoding: 'identity', body: text };
     }
     if (encoding === 'identity') {
-      if (entries === null) return { encoding, body: text };
-      const bytes = Buffer.allocUnsafeSlow(length);
-      bytes.write(text);
-      this.keep(householdId, id, { identity: bytes });
-      return { encoding, body: bytes };
+      this.keep(householdId, id, encoding, text, false);
+      return { encoding, body: text };
     }
     const compressed = compress[encoding](Buffer.from(text));
-    if (entries === null) return { encoding, body: compressed };
-    const body = ownBytes(compressed);
-    this.keep(householdId, id, { [encoding]: body });
-    return { encoding, body };
+    this.keep(householdId, id, encoding, compressed, false);
+    return { encoding, body: compressed };
   }
 
-  private keep(household: number, id: string, stored: Omit<Entry, 'household'>): void {
+  private keep(
+    household: number,
+    id: string,
+    encoding: Encoding,
+    content: string | Buffer,
+    small: boolean,
+  ): void {
     const entries = this.entries;
     if (entries === null) return;
+    const length = typeof content === 'string' ? Buffer.byteLength(content) : content.length;
+    if (entryOverhead + id.length + length + regionOverhead > this.largest) return;
     const existing = entries.peek(id);
     if (existing !== undefined) {
-      Object.assign(existing, stored);
+      if (existing[encoding] !== none) return;
+      existing[encoding] = this.slabs.store(content);
       // Counted again with the new encoding (and dropped if it no longer fits).
       entries.set(id, existing);
       return;
     }
-    const entry: Entry = { household, ...stored };
-    if (sizeOf(entry, id) > this.largest) return;
+    const entry: Entry = { household, small, identity: none, br: none, gzip: none };
+    entry[encoding] = this.slabs.store(content);
     // The key as one flat string: as made, from its parts, it is a tree of pieces that costs
     // a few hundred bytes more for as long as the entry is kept. Keys are ASCII.
     const key = Buffer.from(id, 'latin1').toString('latin1');
@@ -273,9 +273,10 @@ export class HouseholdCache {
     for (const id of [...keys]) this.entries.delete(id);
   }
 
-  /** Drops every page. */
+  /** Drops every page, and gives the slabs back. */
   clear(): void {
     this.entries?.clear();
+    this.slabs.clear();
   }
 }
 

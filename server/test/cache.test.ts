@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 
 import { HouseholdCache } from '../cache';
 import { openDatabase } from '../db';
+import { Slabs } from '../slabs';
 import { bearer, call, json, login, register, startServer } from './helpers';
 
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
@@ -42,6 +43,49 @@ function decoded(answer: Raw): string {
   return answer.body.toString();
 }
 
+test('slabs keep every string intact through releases and compactions, within 8/7 of the most held', () => {
+  const slabs = new Slabs(8192);
+  const kept = new Map<number, Buffer>();
+  let peak = 0;
+  let state = 99;
+  const random = (below: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % below;
+  };
+  for (let step = 0; step < 20_000; step += 1) {
+    if (kept.size > 0 && random(100) < 48) {
+      // Release one at random: holes all over the slabs, as an LRU leaves them.
+      const regions = [...kept.keys()];
+      const region = regions[random(regions.length)]!;
+      slabs.release(region);
+      kept.delete(region);
+    } else {
+      // Mostly strings a slab takes, now and then one too long for it (its own allocation).
+      const length = random(20) === 0 ? 1024 + random(4096) : 1 + random(1024);
+      // ASCII, so that as text and as bytes it is the same; its step number in front.
+      const bytes = Buffer.alloc(length, 32 + (step % 95));
+      bytes.write(String(step).slice(0, length));
+      const region = slabs.store(random(2) === 0 ? bytes : bytes.toString('latin1'));
+      kept.set(region, bytes);
+    }
+    const { allocated, live } = slabs.size;
+    const owned = [...kept.values()].filter((bytes) => bytes.length > slabs.largest);
+    const ownedBytes = owned.reduce((sum, bytes) => sum + bytes.length, 0);
+    peak = Math.max(peak, live - ownedBytes);
+    // A slab is added only while the holes are under an eighth: the slabs never exceed 8/7 of
+    // the most they have held live, one slab more, and the one empty slab kept spare.
+    assert.ok(
+      allocated - ownedBytes <= (peak * 8) / 7 + 2 * slabs.slabSize,
+      `step ${step}: ${allocated} bytes allocated, at most ${peak} live in slabs`,
+    );
+  }
+  for (const [region, bytes] of kept) {
+    assert.ok(slabs.copy(region).equals(bytes), `region ${region}`);
+  }
+  slabs.clear();
+  assert.deepEqual(slabs.size, { allocated: 0, live: 0 });
+});
+
 test('the page cache stays within its bytes, dropping the least recently used first', () => {
   const db = openDatabase(':memory:');
   try {
@@ -52,7 +96,7 @@ test('the page cache stays within its bytes, dropping the least recently used fi
       cache.answer(index % 7, `page/${index}`, index % 2 ? 'br' : 'identity', () => page);
       // The first page is used all along: it stays, and its stored bytes are sent as they are.
       const hit = cache.answer(0, 'page/0', 'br', () => assert.fail('page/0 was computed again'));
-      assert.equal(hit.body, first.body);
+      assert.ok(Buffer.from(hit.body).equals(Buffer.from(first.body)));
       assert.ok(cache.size.bytes <= 40_000, `${cache.size.bytes} bytes`);
     }
     assert.ok(cache.size.entries >= 10 && cache.size.entries < 60, `${cache.size.entries} entries`);
@@ -72,7 +116,7 @@ test('the page cache stays within its bytes, dropping the least recently used fi
     // Off: every answer is computed.
     const off = new HouseholdCache(db, 0);
     off.answer(1, 'a', 'br', () => page);
-    assert.deepEqual(off.size, { entries: 0, bytes: 0 });
+    assert.deepEqual(off.size, { entries: 0, bytes: 0, slabs: 0 });
   } finally {
     db.close();
   }
@@ -162,11 +206,16 @@ test('a cached page goes out as a computed one would, in the encoding asked for,
 test('the page cache holds no more memory than its budget while a customer walks distinct pages', async () => {
   setFlagsFromString('--expose-gc');
   const collect = runInNewContext('gc') as () => void;
-  const inUse = () => {
-    collect();
-    collect();
+  // The heap and the buffers' bytes, once settled (buffers are given back after a collection,
+  // and native memory of other kinds, the compressors' say, by finalizers some time later: not
+  // the cache's, so not counted).
+  const inUse = async () => {
+    for (let pass = 0; pass < 3; pass += 1) {
+      collect();
+      await new Promise((done) => setTimeout(done, 20));
+    }
     const usage = process.memoryUsage();
-    return usage.heapUsed + usage.external;
+    return usage.heapUsed + usage.arrayBuffers;
   };
   const budget = 1024 * 1024;
   const server = await startServer({ pageCacheBytes: budget });
@@ -201,9 +250,9 @@ test('the page cache holds no more memory than its budget while a customer walks
     await Promise.all(Array.from({ length: 8 }, walker));
     const { bytes, entries } = server.app.pageCache.size;
     assert.ok(bytes <= budget, `the cache counts ${bytes} bytes`);
-    const full = inUse();
+    const full = await inUse();
     server.app.pageCache.clear();
-    const held = full - inUse();
+    const held = full - (await inUse());
     // What dropping the pages frees is what they held: the count must not leave out their cost.
     assert.ok(
       held <= budget * 1.2,
