@@ -6,6 +6,7 @@ import { LRUCache } from 'lru-cache';
 
 import { Changes } from './changes';
 import type { Db } from './db';
+import { pipelined } from './fairness';
 import type { AsyncWrites } from './writer';
 
 export type PasswordHashing = { memoryCost: number; timeCost: number; parallelism: number };
@@ -170,11 +171,12 @@ export class Sessions {
     return row;
   }
 
-  find(authorization: string | undefined, nowMs = Date.now()): Caller | null {
+  /** `fresh`: look for other connections' commits now, not once for the turn (see changes.ts). */
+  find(authorization: string | undefined, nowMs = Date.now(), fresh = true): Caller | null {
     const match = authorization === undefined ? null : tokenPattern.exec(authorization);
     if (!match || match[1] === undefined) return null;
     const tokenHash = hashToken(match[1]);
-    this.changes.look();
+    this.changes.look(fresh);
     const row = this.rowOf(tokenHash, nowMs);
     if (row === undefined) return null;
     if (nowMs - row.seenMs >= this.lifetime.idleMs) return null;
@@ -209,7 +211,7 @@ export class Sessions {
   /** An onRequest hook that lets only requests with a valid bearer token through. */
   guard() {
     return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      const caller = this.find(request.headers.authorization);
+      const caller = this.find(request.headers.authorization, Date.now(), pipelined(request.raw));
       if (caller === null) {
         await reply
           .code(401)

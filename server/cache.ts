@@ -203,7 +203,7 @@ export class HouseholdCache {
     const entries = this.entries;
     const id = entries === null ? '' : `${householdId}/${key}`;
     if (entries !== null) {
-      if (look) this.changes.look();
+      if (look) this.changes.look(true);
       const entry = entries.get(id);
       if (entry !== undefined) {
         if (entry.small) return { encoding: 'identity', body: this.slabs.copy(entry.identity) };

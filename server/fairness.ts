@@ -46,6 +46,10 @@ export const defaultLimits: ConnectionLimits = {
 
 type SocketState = {
   requests: number;
+  /** The event-loop turn in which its last request was read. */
+  turn: number;
+  /** It has been paused once (its requests may be read from bytes that waited). */
+  heldBack: boolean;
   owed: number;
   paused: boolean;
   closed: boolean;
@@ -54,6 +58,30 @@ type SocketState = {
 };
 
 const stateOf = new WeakMap<Socket, SocketState>();
+
+/**
+ * Requests read behind another one still unanswered on their connection, not the first one read
+ * from it in this event-loop turn, or on a connection once held back (read later from bytes
+ * that waited): their bytes may have arrived after the turn's poll began (see changes.ts).
+ */
+const behindOthers = new WeakSet<IncomingMessage>();
+
+/** Whether the request came in behind others on its connection (see changes.ts). */
+export function pipelined(request: IncomingMessage): boolean {
+  return behindOthers.has(request);
+}
+
+// Event-loop turns, counted at their check phase, once requests have come in.
+let turn = 0;
+let counting = false;
+function startTurn(): void {
+  if (counting) return;
+  counting = true;
+  setImmediate(() => {
+    counting = false;
+    turn += 1;
+  });
+}
 
 /** How long a client disconnected for flooding a connection has its new connections refused. */
 const floodCoolingMs = 10_000;
@@ -104,10 +132,14 @@ export function fairServer(
     // Sent together with the last one allowed: the connection closes after that answer.
     if (state.requests > limits.requestsPerConnection) return;
     state.owed += 1;
+    if (state.owed > 1 || state.turn === turn || state.heldBack) behindOthers.add(request);
+    state.turn = turn;
+    startTurn();
     // Node's own cap only marks the last answer "Connection: close" and leaves the socket open.
     if (state.requests >= limits.requestsPerConnection) response.shouldKeepAlive = false;
     if (state.owed >= limits.pipelineDepth && !state.paused) {
       state.paused = true;
+      state.heldBack = true;
       socket.pause();
     }
     let settled = false;
@@ -169,6 +201,8 @@ export function fairServer(
     if (!proxy) add(connections, client, 1);
     const state: SocketState = {
       requests: 0,
+      turn: -1,
+      heldBack: false,
       owed: 0,
       paused: false,
       closed: false,
