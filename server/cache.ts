@@ -1,3 +1,4 @@
+import { setFlagsFromString } from 'node:v8';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
@@ -86,6 +87,19 @@ function addVary(reply: FastifyReply): void {
   if (!values.some((value) => value.includes('accept-encoding'))) {
     reply.header('vary', [...values, 'accept-encoding'].join(', '));
   }
+}
+
+/**
+ * The process's garbage collection, for a server whose page cache is on: called once at start by
+ * the process (main.ts), not by the cache, since it changes the whole process. Kept pages'
+ * entries live long enough to reach V8's old generation, and those pushed out are garbage there.
+ * By default V8 lets that generation grow to twice or more what it held after a collection
+ * before it collects again: a customer walking distinct pages took the process to four times
+ * the cache's budget between collections. With this, the next full collection comes at a fifth
+ * more (they are mostly concurrent, and rare where pages are not being replaced).
+ */
+export function collectForCache(maxBytes: number): void {
+  if (maxBytes > 0) setFlagsFromString('--heap-growing-percent=20');
 }
 
 /**

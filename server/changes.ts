@@ -13,8 +13,9 @@ import type { Db } from './db';
  * had its first bytes there when the poll began, or the poll would not have named the
  * connection: it was sent before that, and any commit done before it was sent was done before
  * the turn's look, which such a request makes. Any other request (behind an unanswered one, or
- * read from bytes that came in with another in the same turn) gets a look of its own (`fresh`),
- * which does not stand for the turn.
+ * read from bytes that came in with another in the same turn, or any while a process holds so
+ * many connections that one poll may not name them all) gets a look of its own (`fresh`), which
+ * does not stand for the turn.
  */
 export class Changes {
   private seen: number;

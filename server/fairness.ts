@@ -73,6 +73,10 @@ export function pipelined(request: IncomingMessage): boolean {
 
 // Event-loop turns, counted at their check phase, once requests have come in.
 let turn = 0;
+/** Connections open in this process (all servers). */
+let open = 0;
+/** Fewer connections than this leave room for the other handles in one poll of 1,024 events. */
+const oneTurnOfHandles = 1000;
 let counting = false;
 function startTurn(): void {
   if (counting) return;
@@ -132,7 +136,15 @@ export function fairServer(
     // Sent together with the last one allowed: the connection closes after that answer.
     if (state.requests > limits.requestsPerConnection) return;
     state.owed += 1;
-    if (state.owed > 1 || state.turn === turn || state.heldBack) behindOthers.add(request);
+    if (
+      state.owed > 1 ||
+      state.turn === turn ||
+      state.heldBack ||
+      // libuv polls again within the same turn when a poll names 1,024 ready handles.
+      open >= oneTurnOfHandles
+    ) {
+      behindOthers.add(request);
+    }
     state.turn = turn;
     startTurn();
     // Node's own cap only marks the last answer "Connection: close" and leaves the socket open.
@@ -209,7 +221,9 @@ export function fairServer(
       unsettled: new Set(),
     };
     stateOf.set(socket, state);
+    open += 1;
     socket.once('close', () => {
+      open -= 1;
       state.closed = true;
       for (const settle of [...state.unsettled]) settle();
       if (!proxy) add(connections, client, -1);

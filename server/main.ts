@@ -13,6 +13,7 @@ import {
   developmentCorsOrigins,
   type ConnectionLimits,
 } from './app';
+import { collectForCache } from './cache';
 import { trustTest, type TrustedProxies } from './clients';
 import type { MobilePlan } from './rules';
 import { appLinkSettingsFromEnv, type AppLinkSettings } from './wellKnown';
@@ -226,6 +227,7 @@ function printReady(
 
 /** One server: the whole backend in this process (or in one worker of several). */
 async function serve(settings: Settings, worker: boolean): Promise<void> {
+  collectForCache(settings.pageCacheBytes);
   mkdirSync(dirname(settings.dbPath), { recursive: true });
   const app = await buildServer({
     dbPath: settings.dbPath,

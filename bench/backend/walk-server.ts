@@ -13,6 +13,11 @@ async function main(): Promise<void> {
   const { buildServer } = (await import(join(serverRoot, 'server/app'))) as {
     buildServer: (options: Record<string, unknown>) => Promise<FastifyInstance>;
   };
+  // What `npm run server` sets for the process (an older server set it in its cache).
+  const { collectForCache } = (await import(join(serverRoot, 'server/cache'))) as {
+    collectForCache?: (bytes: number) => void;
+  };
+  collectForCache?.(Number(process.env.WALK_CACHE_BYTES));
   const app = await buildServer({
     dbPath: process.env.WALK_DB,
     pageCacheBytes: Number(process.env.WALK_CACHE_BYTES),
