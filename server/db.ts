@@ -336,19 +336,19 @@ const migrations: Migration[] = [
   // cap, pruning, the account going) or its household changing gives it the next number in
   // session_changes, whichever process writes, and every server drops what it kept of them.
   `
-  CREATE TABLE session_changes (
+  CREATE TABLE IF NOT EXISTS session_changes (
     user_id INTEGER PRIMARY KEY,
     seq INTEGER NOT NULL
   );
-  CREATE INDEX session_changes_seq ON session_changes(seq);
-  CREATE TRIGGER sessions_ended AFTER DELETE ON sessions BEGIN ${sessionsChanged('OLD.user_id')} END;
-  CREATE TRIGGER sessions_moved AFTER UPDATE OF token_hash, user_id ON sessions BEGIN
+  CREATE INDEX IF NOT EXISTS session_changes_seq ON session_changes(seq);
+  CREATE TRIGGER IF NOT EXISTS sessions_ended AFTER DELETE ON sessions BEGIN ${sessionsChanged('OLD.user_id')} END;
+  CREATE TRIGGER IF NOT EXISTS sessions_moved AFTER UPDATE OF token_hash, user_id ON sessions BEGIN
     ${sessionsChanged('OLD.user_id')} ${sessionsChanged('NEW.user_id')}
   END;
-  CREATE TRIGGER users_sessions_moved AFTER UPDATE OF id, household_id ON users BEGIN
+  CREATE TRIGGER IF NOT EXISTS users_sessions_moved AFTER UPDATE OF id, household_id ON users BEGIN
     ${sessionsChanged('OLD.id')} ${sessionsChanged('NEW.id')}
   END;
-  CREATE TRIGGER users_sessions_ended AFTER DELETE ON users BEGIN ${sessionsChanged('OLD.id')} END;
+  CREATE TRIGGER IF NOT EXISTS users_sessions_ended AFTER DELETE ON users BEGIN ${sessionsChanged('OLD.id')} END;
   `,
 ];
 

@@ -50,6 +50,8 @@ type SocketState = {
   turn: number;
   /** It has been paused once (its requests may be read from bytes that waited). */
   heldBack: boolean;
+  /** The peer's client key, when the peer is no trusted proxy (every request is its own). */
+  peerClient: string | null;
   owed: number;
   paused: boolean;
   closed: boolean;
@@ -119,10 +121,11 @@ export function fairServer(
       socket.destroy();
       return;
     }
-    // The client of the request: the forwarded one when the peer is a trusted proxy.
-    const client = clientKey(
-      clientAddress(socket.remoteAddress, request.headers['x-forwarded-for'], trust),
-    );
+    // The client of the request: the forwarded one when the peer is a trusted proxy, else the
+    // peer's, worked out once for its connection.
+    const client =
+      state.peerClient ??
+      clientKey(clientAddress(socket.remoteAddress, request.headers['x-forwarded-for'], trust));
     if (state.owed >= limits.pipelineDepth) {
       // Thousands of requests sent at once without reading a single answer.
       security.count('pipeline_closed', client);
@@ -215,6 +218,7 @@ export function fairServer(
       requests: 0,
       turn: -1,
       heldBack: false,
+      peerClient: proxy ? null : client,
       owed: 0,
       paused: false,
       closed: false,

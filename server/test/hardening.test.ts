@@ -511,7 +511,9 @@ test('numbers kept with the country code become national ones where that form is
     add.run('Prefixed', 'prefixed@example.com', '919000000801');
     add.run('National', 'national@example.com', '9000000802');
     add.run('Twin', 'twin@example.com', '919000000802');
-    db.pragma(`user_version = ${version - 1}`);
+    // Back to before that step (the one before the sessions' change numbers, which run again
+    // harmlessly).
+    db.pragma(`user_version = ${version - 2}`);
   } finally {
     db.close();
   }
