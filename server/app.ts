@@ -23,6 +23,7 @@ import { Changes } from './changes';
 import { trustTest, type TrustedProxies } from './clients';
 import { openDatabase, type Db } from './db';
 import { defaultLimits, fairServer, type ConnectionLimits } from './fairness';
+import { Gate } from './gate';
 import { healthRoutes } from './health';
 import { refuseBeforeRouting, refuseUnparsable, registerRefusals } from './refusals';
 import { accountRoutes } from './routes/account';
@@ -67,6 +68,8 @@ export type ServerOptions = {
   rateLimit?: { max: number; timeWindowMs: number };
   /** Saves allowed per account, per window. */
   saveLimit?: { max: number; timeWindowMs: number };
+  /** Saves a process takes at once; the others wait their turn (default 4). */
+  savesAtOnce?: number;
   /** The failed-login delay per account (see writes.ts). */
   loginPolicy?: Partial<LoginPolicy>;
   sessionLifetime?: Partial<SessionLifetime>;
@@ -106,6 +109,8 @@ export type RouteContext = {
   writes: AsyncWrites;
   rateLimit: { max: number; timeWindow: number };
   saveLimit: { max: number; timeWindow: number };
+  /** The saves under way in this process (see attendance.ts). */
+  saves: Gate;
   loginPolicy: LoginPolicy;
   sessionLimit: number;
   mobilePlan: MobilePlan;
@@ -288,6 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         max: options.saveLimit?.max ?? 60,
         timeWindow: options.saveLimit?.timeWindowMs ?? 60_000,
       },
+      saves: new Gate(Math.max(1, options.savesAtOnce ?? 4)),
       loginPolicy: { ...defaultLoginPolicy, ...options.loginPolicy },
       sessionLimit: options.sessionLimit ?? 10,
       mobilePlan,

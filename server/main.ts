@@ -189,6 +189,7 @@ function readSettings() {
       max: wholeNumber('LUNORA_SAVE_LIMIT', 60, 1, 1_000_000_000),
       timeWindowMs: 60_000,
     },
+    savesAtOnce: wholeNumber('LUNORA_SAVES_AT_ONCE', 4, 1, 10_000),
     rateLimit: {
       max: wholeNumber('LUNORA_LOGIN_LIMIT', 20, 1, 1_000_000_000),
       timeWindowMs: 60_000,
@@ -241,6 +242,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     idempotencyMs: settings.idempotencyMs,
     mobilePlan: settings.mobilePlan,
     saveLimit: settings.saveLimit,
+    savesAtOnce: settings.savesAtOnce,
     rateLimit: settings.rateLimit,
     pageCacheBytes: settings.pageCacheBytes,
     corsOrigins: settings.corsOrigins,

@@ -15,6 +15,8 @@
  */
 /** The slab of a string kept in an allocation of its own. */
 const own = -2;
+/** The chunk that copies of up to an eighth of it are cut from. */
+const copyChunk = 256 * 1024;
 
 export class Slabs {
   private slabs: (Buffer | null)[] = [];
@@ -33,6 +35,9 @@ export class Slabs {
   private lengthOf = new Int32Array(1024);
   private freeRegions: number[] = [];
   private nextRegion = 0;
+  /** The chunk copies are cut from (see `copy`), and how much of it is used. */
+  private copies = Buffer.alloc(0);
+  private copiesUsed = 0;
   /** Strings too long for a slab, by region (their slab is `own`). */
   private owned = new Map<number, Buffer>();
   private ownedBytes = 0;
@@ -85,7 +90,11 @@ export class Slabs {
     return region;
   }
 
-  /** A copy of the region's bytes (they may move later). */
+  /**
+   * A copy of the region's bytes (they may move later), cut from a chunk of copies as Node's
+   * buffer pool does, but for copies up to 32 KiB (Node's pool takes them up to 4 KiB only, and
+   * gives each larger one an allocation of its own).
+   */
   copy(region: number): Buffer {
     // Its own allocation is never moved or written again.
     const owned = this.slabOf[region] === own ? this.owned.get(region) : undefined;
@@ -93,7 +102,17 @@ export class Slabs {
     const slab = this.slabs[this.slabOf[region] as number] as Buffer;
     const offset = this.offsetOf[region] as number;
     const length = this.lengthOf[region] as number;
-    const out = Buffer.allocUnsafe(length);
+    let out: Buffer;
+    if (length > copyChunk / 8) out = Buffer.allocUnsafe(length);
+    else {
+      if (this.copiesUsed + length > this.copies.length) {
+        this.copies = Buffer.allocUnsafeSlow(copyChunk);
+        this.copiesUsed = 0;
+      }
+      out = this.copies.subarray(this.copiesUsed, this.copiesUsed + length);
+      // Each copy starts on 8 bytes, as Node's pool aligns them.
+      this.copiesUsed += (length + 7) & ~7;
+    }
     slab.copy(out, 0, offset, offset + length);
     return out;
   }

@@ -132,6 +132,20 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
     {
       // The body is checked by hand below, so that the refusal lists fields in a stable order.
       schema: { querystring: noQuery },
+      // A few saves at a time per process; the others wait their turn before their body is
+      // read, at no cost to the reads meanwhile (see server/README.md, "Durability").
+      onRequest: async (request, reply) => {
+        await context.saves.enter();
+        let left = false;
+        const leave = () => {
+          if (left) return;
+          left = true;
+          context.saves.leave();
+        };
+        reply.raw.once('close', leave);
+        // Gone while it waited: its answer will never be written.
+        if (reply.raw.closed || request.raw.socket.destroyed) leave();
+      },
       preValidation: requireMediaType('application/json'),
       // Per account, whatever the address: one customer cannot flood the table.
       config: {
