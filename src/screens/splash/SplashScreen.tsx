@@ -6,6 +6,7 @@ import { debugLog } from '../../lib/log';
 import { appLinking } from '../../linking';
 import { APP_TITLE, routesAfterSplash, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
+import { laterScreens } from '../later';
 import { textSize } from '../../ui/theme';
 
 export const SPLASH_WAIT_MS = 3000;
@@ -25,7 +26,9 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
       // The splash is the only screen: the first route takes its place, so back never returns to
       // it. A screen asked for is then opened on top, as the home screen's cards open it, once
       // the browser's entry for the first route is written, so that Back leads to that one.
-      const [first, onTop] = routesAfterSplash(signedIn, appLinking.takeRequestedRoute());
+      const routes = routesAfterSplash(signedIn, appLinking.takeRequestedRoute());
+      routes.forEach(laterScreens.prepare);
+      const [first, onTop] = routes;
       navigation.reset({ index: 0, routes: [{ name: first! }] });
       if (onTop !== undefined) setTimeout(() => navigation.navigate(onTop), 0);
     }, SPLASH_WAIT_MS);
