@@ -30,6 +30,8 @@ export interface SearchTexts {
   texts: readonly string[];
   /** The same, lower-cased, for the search. */
   lowerTexts: readonly string[];
+  /** The position of every item: what an empty search shows. */
+  every: readonly number[];
 }
 
 const searchTextsByList = new WeakMap<readonly ChoiceItem[], SearchTexts>();
@@ -44,7 +46,12 @@ export function searchTextsOf(items: readonly ChoiceItem[]): SearchTexts {
   let built = searchTextsByList.get(items);
   if (!built) {
     const texts = items.map((item) => item.label);
-    built = { items, texts, lowerTexts: texts.map((text) => text.toLowerCase()) };
+    built = {
+      items,
+      texts,
+      lowerTexts: texts.map((text) => text.toLowerCase()),
+      every: texts.map((_, i) => i),
+    };
     searchTextsByList.set(items, built);
   }
   return built;
