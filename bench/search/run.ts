@@ -358,13 +358,15 @@ async function profileApp(browser: Browser, url: (count: number) => string): Pro
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       const period = 1000 / 60;
-      await openAndType(opened.page, count, period, queries[0]!);
-      await cdp.send('Profiler.start');
-      await openAndType(opened.page, count, period, queries[0]!);
-      const { profile } = await cdp.send('Profiler.stop');
-      const file = join(profileDir!, `search-${count}.cpuprofile`);
-      writeFileSync(file, JSON.stringify(profile));
-      process.stdout.write(`opening and typing "${queries[0]}" over ${count} items: ${file}\n`);
+      // The first opening after the lists arrived, then a later one with typing.
+      for (const name of [`search-first-${count}`, `search-${count}`]) {
+        await cdp.send('Profiler.start');
+        await openAndType(opened.page, count, period, queries[0]!);
+        const { profile } = await cdp.send('Profiler.stop');
+        const file = join(profileDir!, `${name}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        process.stdout.write(`opening and typing "${queries[0]}" over ${count} items: ${file}\n`);
+      }
     } finally {
       await cdp.detach();
       await opened.context.close();
