@@ -126,9 +126,9 @@ const longTaskProbe = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-// What a browser fetches to tell whether the page can be installed, and to install it.
-const installCheck = `(async () => {
-  const fetched = [];
+// What a browser fetches to tell whether the page can be installed, and to install it; what the
+// visit fetched already (the favicon) comes from the browser's cache.
+const installCheck = `(async (fetched) => {
   const get = async (href) => {
     const url = new URL(href, location.href).href;
     if (fetched.includes(url)) return null;
@@ -145,7 +145,7 @@ const installCheck = `(async () => {
     await (await get(link.getAttribute('href')))?.arrayBuffer();
   }
   return fetched.length;
-})()`;
+})`;
 
 /**
  * One first visit: a new browser context (empty cache) over the emulated link, the CPU slowed
@@ -180,7 +180,9 @@ async function visit(
     let requests = 0;
     let inFlight = 0;
     let lastActivity = Date.now();
-    cdp.on('Network.requestWillBeSent', () => {
+    const fetched = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (event: { request: { url: string } }) => {
+      fetched.add(event.request.url);
       inFlight += 1;
       requests += 1;
       lastActivity = Date.now();
@@ -216,7 +218,7 @@ async function visit(
     };
     await waitIdle();
     const beforeCheck = bytes;
-    await page.evaluate(installCheck);
+    await page.evaluate(`${installCheck}(${JSON.stringify([...fetched])})`);
     await waitIdle();
     // Read once the page has settled: the entries are queued a little after the paint itself.
     const { fcp, longTasks } = await page.evaluate(() => ({
