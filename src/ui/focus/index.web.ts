@@ -33,15 +33,21 @@ function tabbables(layer: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * The focus goes into a layer that is opening without scrolling anything: a sheet still slides in
+ * from below the window's edge, and the browser would scroll the whole page down to it (and back
+ * up, as the sheet rises and the page's overflow shrinks), which shows as a jump and a white
+ * flash.
+ */
 function focusInto(layer: HTMLElement) {
   const first = tabbables(layer)[0];
   if (first) {
-    first.focus();
+    first.focus({ preventScroll: true });
   } else {
     // Nothing to operate in it (a sheet that only shows): the layer itself takes the focus, so a
     // screen reader announces it and Escape reaches it.
     if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1');
-    layer.focus();
+    layer.focus({ preventScroll: true });
   }
 }
 
