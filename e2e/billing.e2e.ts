@@ -88,6 +88,9 @@ test('page through the billing records and open payment logs', async (t) => {
 
   await page.getByRole('button', { name: 'Next page' }).click();
   await expectPage(page, 'Page 2 of 3', 10);
+  // Rows are counted over all pages: page 2 of 10 a page starts at row 11.
+  assert.match((await receiptButtons(page).first().getAttribute('aria-label'))!, /, row 11$/);
+  assert.match((await receiptButtons(page).last().getAttribute('aria-label'))!, /, row 20$/);
   await page.getByRole('button', { name: 'Next page' }).click();
   await expectPage(page, 'Page 3 of 3', 5);
   assert.ok(await page.getByRole('button', { name: 'Next page' }).isDisabled());

@@ -1,14 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { useLayerFocus } from './focus';
 import { useKeyboardHeight } from './keyboardHeight';
@@ -81,15 +75,7 @@ function SheetLayer({
 
   return (
     <View style={styles.root}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel="Close sheet"
-        testID="bottom-sheet-backdrop"
-      >
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
-      </Pressable>
+      <Backdrop onPress={onDismiss} color={theme.colors.backdrop} testID="bottom-sheet-backdrop" />
       <Animated.View
         ref={sheet}
         accessibilityViewIsModal

@@ -45,6 +45,7 @@ function useBillingState() {
   };
 }
 
+/** The name of a record's payment log button; `index` counts the rows from 0 over all pages. */
 export function receiptLabel(customer: BillingRecord, index: number): string {
   return customer.hasName
     ? `Payment log of ${customer.name}, row ${index + 1}`
@@ -76,7 +77,8 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
           size={20}
           style={styles.inlineButton}
           onPress={() => void billing.paymentLogBottomSheet(c)}
-          accessibilityLabel={receiptLabel(c, index)}
+          // Rows are counted over all pages: the first row of page 2 of 10 is row 11.
+          accessibilityLabel={receiptLabel(c, (list.shownPage - 1) * list.shownSize + index)}
         />
       ),
     },

@@ -9,6 +9,7 @@ import { clearLoginState, readUserRecord } from '../../services/loginStore';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
+import { useArrivalFocus } from '../../ui/focus';
 import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
@@ -118,6 +119,7 @@ function GridCard({
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
   const user = state.userData;
+  const heading = useArrivalFocus(user !== undefined);
 
   return (
     <View style={styles.root} testID="screen /home">
@@ -127,8 +129,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
-              <View style={styles.greetingArea}>
-                <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
+              <View ref={heading} style={styles.greetingArea}>
+                <Text role="heading" style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
                   {greeting(user)}
                 </Text>
                 <Text style={styles.tagline}>Manage your tiffin services</Text>

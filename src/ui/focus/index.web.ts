@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 
 import { colors } from '../theme';
-import type { InstallFocusRing, UseLayerFocus } from './types';
+import type { InstallFocusRing, UseArrivalFocus, UseLayerFocus } from './types';
 
 // The open layers, the most recent last: only the topmost one keeps Tab within itself.
 const layers: HTMLElement[] = [];
@@ -39,8 +40,9 @@ function tabbables(layer: HTMLElement): HTMLElement[] {
  * up, as the sheet rises and the page's overflow shrinks), which shows as a jump and a white
  * flash.
  */
-function focusInto(layer: HTMLElement) {
-  const first = tabbables(layer)[0];
+function focusInto(layer: HTMLElement, preferred: HTMLElement | null) {
+  const within = preferred && layer.contains(preferred) ? tabbables(preferred) : [];
+  const first = within[0] ?? tabbables(layer)[0];
   if (first) {
     first.focus({ preventScroll: true });
   } else {
@@ -90,7 +92,7 @@ function onKeyDown(event: KeyboardEvent) {
   items[(next + items.length) % items.length]!.focus();
 }
 
-export const useLayerFocus: UseLayerFocus = (layer) => {
+export const useLayerFocus: UseLayerFocus = (layer, first) => {
   // Read while the layer first renders: a field in it that focuses itself does so before any
   // effect of the layer runs.
   const [opener] = useState(() =>
@@ -106,7 +108,8 @@ export const useLayerFocus: UseLayerFocus = (layer) => {
     }
     // A frame later the layer's content is laid out, and a field that focuses itself has done so.
     const frame = requestAnimationFrame(() => {
-      if (!node.contains(document.activeElement)) focusInto(node);
+      const preferred = (first?.current ?? null) as unknown as HTMLElement | null;
+      if (!node.contains(document.activeElement)) focusInto(node, preferred);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -116,7 +119,38 @@ export const useLayerFocus: UseLayerFocus = (layer) => {
       const focusLeft = !active || active === document.body || node.contains(active);
       if (focusLeft && opener && opener !== document.body && opener.isConnected) opener.focus();
     };
-  }, [layer, opener]);
+  }, [layer, first, opener]);
+};
+
+/** Nothing has the focus, or what has it went with its screen (removed, or hidden under another). */
+function focusLost(): boolean {
+  const active = document.activeElement as HTMLElement | null;
+  return (
+    !active ||
+    active === document.body ||
+    !active.isConnected ||
+    active.getClientRects().length === 0
+  );
+}
+
+export const useArrivalFocus: UseArrivalFocus = (ready = true) => {
+  const shown = useIsFocused();
+  const ref = useRef<null>(null);
+  useEffect(() => {
+    if (!shown || !ready || typeof document === 'undefined') return;
+    // A frame later the screen that was in front has gone or been hidden.
+    const frame = requestAnimationFrame(() => {
+      const holder = ref.current as unknown as HTMLElement | null;
+      const heading = holder?.matches('[role="heading"]')
+        ? holder
+        : holder?.querySelector<HTMLElement>('[role="heading"]');
+      if (!heading?.isConnected || !focusLost()) return;
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown, ready]);
+  return ref;
 };
 
 const FOCUS_STYLE_ID = 'lunora-focus-ring';
