@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, startApp } from './harness';
+import { screenshot, signIn, startApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -138,4 +138,34 @@ test('page through the billing records and open payment logs', async (t) => {
   await page.getByText('No payment logs available').waitFor({ state: 'detached', ...WAIT });
   // The screen under the sheet kept its page.
   await expectPage(page, 'Page 1 of 1', 25);
+});
+
+test('a first page that fails says what failed in place of the table, and TRY AGAIN loads it', async (t) => {
+  let refuse = true;
+  const app = await startApp({
+    server: {
+      configure: (server) => {
+        server.addHook('onRequest', async (request, reply) => {
+          if (refuse && request.url.startsWith('/api/user/userpayments')) {
+            await reply.code(500).send({ message: 'Server Error' });
+          }
+        });
+      },
+    },
+  });
+  t.after(() => app.close());
+  const { page } = app;
+  await signIn(app);
+  await page.getByRole('button', { name: 'Billing' }).click();
+
+  await page.getByText('Could not load the billing records (status 500)').waitFor(WAIT);
+  assert.equal(await page.getByText(/^Page \d+ of \d+$/).count(), 0, 'a page label over nothing');
+  assert.equal(await page.getByRole('table', { name: 'Billing records' }).count(), 0);
+  assert.equal(await page.getByRole('alert').count(), 0, 'the failure is told twice');
+  await screenshot(page, 'billing-first-load-failed');
+
+  refuse = false;
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expectPage(page, 'Page 1 of 3', 10);
+  assert.equal(await page.getByText('Could not load the billing records (status 500)').count(), 0);
 });

@@ -182,6 +182,11 @@ test('an ended session says so, then leads back to sign-in', async (t) => {
   const bar = await messageBar(page, 'Your session has ended. Please sign in again.');
   await expectSeen(page, bar);
   await screenshot(page, 'billing-session-ended');
+  // It is about the whole app: it stays when the customer goes back home, until answered.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText(/^Welcome, /).waitFor(WAIT);
+  await page.waitForTimeout(300);
+  assert.equal(await bar.count(), 1, 'the session-ended message went with its screen');
   await bar.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Welcome Back').waitFor(WAIT);
   assert.equal(new URL(page.url()).pathname, '/login');

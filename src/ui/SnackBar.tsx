@@ -27,8 +27,18 @@ export interface SnackMessage {
   durationMs?: number;
   /** A button on the bar; pressing it closes the bar. */
   action?: { label: string; onPress?: () => void };
-  /** Called once the bar has gone, by its button or when its time is up. */
+  /**
+   * Called once the bar has gone: by its button, a tap on it, when its time is up, or when the
+   * customer left the screen it was raised on.
+   */
   onDismissed?: () => void;
+  /**
+   * A message about the app as a whole (the session has ended) rather than about the screen it
+   * was raised on: it stays when another screen comes to the front. Every other message is put
+   * away when the customer leaves its screen, so "Attendance recorded successfully!" does not
+   * follow them home.
+   */
+  lasting?: boolean;
 }
 
 export const DEFAULT_SNACK_MS = 4000;
@@ -62,6 +72,18 @@ export function useSnackBar(): SnackBarApi {
 
 interface Queued extends SnackMessage {
   id: number;
+  /** The screen it was raised on; null for a lasting message or where no screen is known. */
+  screen: string | null;
+}
+
+const ScreenShownContext = createContext<(screen: string | undefined) => void>(() => undefined);
+
+/**
+ * For the navigator: tells the message bars which screen is in front (its route's key), each time
+ * that may have changed. Messages raised on another screen go.
+ */
+export function useScreenShown(): (screen: string | undefined) => void {
+  return useContext(ScreenShownContext);
 }
 
 /** Where a main action lies, once it is laid out; null where it cannot be measured. */
@@ -167,10 +189,12 @@ function useBarPlace(shownId: number | null) {
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([]);
   const nextId = useRef(1);
+  const screenShown = useRef<string | null>(null);
 
   const show = useCallback((message: SnackMessage) => {
     const id = nextId.current++;
-    setQueue((q) => [...q, { ...message, id }]);
+    const screen = message.lasting ? null : screenShown.current;
+    setQueue((q) => [...q, { ...message, id, screen }]);
   }, []);
 
   const api = useMemo(() => ({ show }), [show]);
@@ -182,15 +206,30 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     message.onDismissed?.();
   }, []);
 
+  const onScreenShown = useCallback((screen: string | undefined) => {
+    const shown = screen ?? null;
+    if (shown === screenShown.current) return;
+    screenShown.current = shown;
+    setQueue((q) => {
+      const left = q.filter((message) => message.screen !== null && message.screen !== shown);
+      if (left.length === 0) return q;
+      // Told outside the update: a message's own callback may act on the app.
+      setTimeout(() => left.forEach((message) => message.onDismissed?.()), 0);
+      return q.filter((message) => !left.includes(message));
+    });
+  }, []);
+
   const background = current ? BACKGROUND[current.kind ?? 'default'] : undefined;
 
   // The bar is drawn in the top layer, after the app's own portal layer: a sheet or dialog
   // opened after the first bar was raised never covers a later one.
   return (
     <SnackBarContext.Provider value={api}>
-      <MainActionsContext.Provider value={place.mainActions}>
-        {children}
-      </MainActionsContext.Provider>
+      <ScreenShownContext.Provider value={onScreenShown}>
+        <MainActionsContext.Provider value={place.mainActions}>
+          {children}
+        </MainActionsContext.Provider>
+      </ScreenShownContext.Provider>
       {/* The layer is there only while a bar shows: an empty one would still cover the screen. */}
       {current ? (
         <TopLayer layerRef={place.layer}>

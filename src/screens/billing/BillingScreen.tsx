@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { messageText } from '../../lib/failure';
 import { usePagedList } from '../../hooks/usePagedList';
@@ -18,11 +18,20 @@ import { colors, spacing } from '../../ui/theme';
 import { PaymentLogContent } from './PaymentLogContent';
 import { RecordTable, type TableColumn } from './RecordTable';
 
+export const TRY_AGAIN = 'TRY AGAIN';
+
 /** The screen's state and its one request, plus the payment log sheet it may hold open. */
 function useBillingState() {
   const snackBar = useSnackBar();
+  // Until a first page has come there are no rows to keep: what failed is said in their place,
+  // with a way to ask again, rather than in a bar over an empty table.
+  const [firstLoadFailure, setFirstLoadFailure] = useState<string | null>(null);
+  const loaded = useRef(false);
   const showError = useCallback(
-    (message: string) => snackBar.show({ text: message, kind: 'error' }),
+    (message: string) => {
+      if (loaded.current) snackBar.show({ text: message, kind: 'error' });
+      else setFirstLoadFailure(message);
+    },
     [snackBar],
   );
   // An answer other than 200 keeps the records shown, and says so; loading ends in every case.
@@ -31,12 +40,19 @@ function useBillingState() {
     onFailure: (error) => showError(messageText(error)),
     onRefusal: ({ status }) => showError(`Could not load the billing records (status ${status})`),
   });
+  // The rows are replaced only by an answer: a new list means a page came.
+  const [initialRows] = useState(list.rows);
+  const pageCame = list.rows !== initialRows;
+  useEffect(() => {
+    loaded.current = pageCame;
+  }, [pageCame]);
   const { reload: fetchCustomers } = list;
   // Each opening of the payment log sheet makes its content anew, with its own request.
   const sheet = useSheet<BillingRecord>();
 
   return {
     list,
+    firstLoadFailure: pageCame ? null : firstLoadFailure,
     isLoading: list.pending,
     shownSheet: sheet.shown,
     fetchCustomers,
@@ -102,6 +118,8 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         />
         {billing.isLoading ? (
           <Loading label="Loading billing records" size="large" onFrame />
+        ) : billing.firstLoadFailure !== null ? (
+          <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
             <Card style={styles.card} contentStyle={styles.cardClip}>
@@ -130,7 +148,23 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
   );
 }
 
+/** What failed to load, in place of the records that never came, and the way to ask again. */
+function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.body}>
+      <Card style={styles.card} contentStyle={styles.failed}>
+        <Text style={styles.failedText}>{text}</Text>
+        <Button mode="contained" onPress={onRetry}>
+          {TRY_AGAIN}
+        </Button>
+      </Card>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  failed: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
+  failedText: { textAlign: 'center' },
   screen: { flex: 1 },
   body: { padding: spacing.lg },
   card: { backgroundColor: colors.cardSurface, borderRadius: 12 },

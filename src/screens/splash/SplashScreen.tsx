@@ -7,6 +7,7 @@ import { appLinking } from '../../linking';
 import { APP_TITLE, routesAfterSplash, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
 import { textSize } from '../../ui/theme';
+import { splashLook } from './splashLook';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -33,8 +34,12 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
   }, [navigation]);
 
   return (
-    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-      <Text style={styles.title}>{APP_TITLE}</Text>
+    <View
+      style={[styles.centre, { backgroundColor: splashLook.background ?? theme.colors.background }]}
+    >
+      <Text style={[styles.title, splashLook.title ? { color: splashLook.title } : null]}>
+        {APP_TITLE}
+      </Text>
     </View>
   );
 }
