@@ -169,3 +169,104 @@ test('a first page that fails says what failed in place of the table, and TRY AG
   await expectPage(page, 'Page 1 of 3', 10);
   assert.equal(await page.getByText('Could not load the billing records (status 500)').count(), 0);
 });
+
+/**
+ * Every cell of the table's first record lies within the window, whole, and what a tap at the
+ * centre of each reaches is the cell itself (nothing is hidden off the edge or under another).
+ */
+async function expectRecordShown(page: Page, table: string, where: string) {
+  const width = page.viewportSize()!.width;
+  const cells = await page
+    .getByRole('table', { name: table })
+    .getByRole('row')
+    .nth(1)
+    .getByRole('cell')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const now = node.getBoundingClientRect();
+        const hit = document.elementFromPoint(now.x + now.width / 2, now.y + now.height / 2);
+        return {
+          text:
+            (node as HTMLElement).innerText.trim() ||
+            node.querySelector('[aria-label]')?.getAttribute('aria-label'),
+          left: box.left,
+          right: box.right,
+          // An empty cell (no note) has no room of its own to tap.
+          reached: node.contains(hit) || node.textContent === '',
+          cut: [node, ...node.querySelectorAll('*')].some(
+            (el) => el.scrollWidth > el.clientWidth + 1,
+          ),
+        };
+      }),
+    );
+  assert.ok(cells.length >= 5, `${where}: the record has ${cells.length} cells`);
+  for (const cell of cells) {
+    assert.ok(
+      cell.left >= 0 && cell.right <= width,
+      `${where}: "${cell.text}" lies off the window`,
+    );
+    assert.ok(cell.reached, `${where}: "${cell.text}" is covered`);
+    assert.equal(cell.cut, false, `${where}: "${cell.text}" is cut off`);
+  }
+}
+
+test('on a phone every value and action of a record shows; on a desktop the table fills a card of reading width', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+  const backend = await backendRecords(app.baseUrl, app.demo.mobile, app.demo.password);
+  let withLogs = 0;
+  while ((await backend.logs(backend.data[withLogs]!.id)).length === 0) withLogs += 1;
+  await signIn(app);
+  await page.getByRole('button', { name: 'Billing' }).click();
+  await expectPage(page, 'Page 1 of 3', 10);
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(300);
+    const where = `at ${viewport.width} px`;
+    await expectRecordShown(page, 'Billing records', where);
+    await screenshot(page, `billing-${viewport.width}`);
+
+    await receiptButtons(page)
+      .and(page.getByRole('button', { name: new RegExp(`, row ${withLogs + 1}$`) }))
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'Payment logs' });
+    await sheet.getByRole('table', { name: 'Payment log entries' }).waitFor(WAIT);
+    await page.waitForTimeout(300);
+    await expectRecordShown(page, 'Payment log entries', `the payment log ${where}`);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+  }
+
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'billing-desktop');
+  const table = page.getByRole('table', { name: 'Billing records' });
+  const { tableBox, cardBox, lines } = await table.evaluate((node) => {
+    const card = node.parentElement!;
+    const cells = Array.from(node.querySelectorAll('[role="row"]:nth-child(2) [role="cell"]'));
+    return {
+      tableBox: node.getBoundingClientRect().toJSON() as DOMRect,
+      cardBox: card.getBoundingClientRect().toJSON() as DOMRect,
+      lines: new Set(
+        cells.map((cell) => {
+          const box = cell.getBoundingClientRect();
+          return Math.round(box.top + box.height / 2);
+        }),
+      ).size,
+    };
+  });
+  assert.ok(
+    cardBox.width <= 1040,
+    `the card is ${cardBox.width} px wide, stretched over the window`,
+  );
+  assert.ok(Math.abs(cardBox.x + cardBox.width / 2 - 683) <= 2, 'the card is not in the middle');
+  assert.ok(tableBox.width >= cardBox.width - 2, 'the table does not fill its card');
+  assert.equal(lines, 1, 'a record is not one line of the table on a desktop');
+});

@@ -20,6 +20,7 @@ export interface BottomSheetProps {
 }
 
 const DRAG_CLOSE_DISTANCE = 80;
+const SHEET_MAX_WIDTH = 720;
 
 /**
  * A modal sheet from the bottom edge with rounded top corners.
@@ -103,7 +104,11 @@ function SheetLayer({
 
 const styles = StyleSheet.create({
   root: { ...(StyleSheet.absoluteFill as object), justifyContent: 'flex-end' },
+  // On a wide window a sheet keeps a reading width in its middle, as a dialog does.
   sheet: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',

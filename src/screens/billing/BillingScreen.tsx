@@ -123,7 +123,12 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
             <Card style={styles.card} contentStyle={styles.cardClip}>
-              <RecordTable columns={customerColumns} rows={list.rows} label="Billing records" />
+              <RecordTable
+                columns={customerColumns}
+                rows={list.rows}
+                label="Billing records"
+                roomEstimate={2 * spacing.lg}
+              />
             </Card>
             <View style={styles.gap} />
             <PaginationBar list={list} />
@@ -162,11 +167,14 @@ function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void 
   );
 }
 
+const CONTENT_MAX_WIDTH = 1040;
+
 const styles = StyleSheet.create({
   failed: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
   failedText: { textAlign: 'center' },
   screen: { flex: 1 },
-  body: { padding: spacing.lg },
+  // On a wide window the records keep a reading width in its middle.
+  body: { padding: spacing.lg, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   card: { backgroundColor: colors.cardSurface, borderRadius: 12 },
   // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
   cardClip: { borderRadius: 12, overflow: 'hidden' },
