@@ -23,7 +23,8 @@ declare module 'fastify' {
   }
 }
 
-const tokenPattern = /^Bearer ([A-Za-z0-9_-]{43})$/;
+// The scheme's name is case-insensitive (RFC 9110); the token is not.
+const tokenPattern = /^bearer +([A-Za-z0-9_-]{43})$/i;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -66,7 +67,6 @@ type SessionRow = { userId: number; householdId: number; seenMs: number; created
 
 export class Sessions {
   private readonly lookup;
-  private readonly addressKnown;
   /** A session's last use is written at most this often, so reads stay reads. */
   private readonly touchEveryMs: number;
   private readonly touching = new Set<string>();
@@ -83,12 +83,6 @@ export class Sessions {
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     );
-    this.addressKnown = db
-      .prepare<[number, string, number, number], number>(
-        `SELECT EXISTS (SELECT 1 FROM sessions
-                        WHERE user_id = ? AND address = ? AND seen_ms > ? AND created_ms > ?)`,
-      )
-      .pluck();
     this.touchEveryMs = Math.max(1, Math.min(lifetime.idleMs / 10, 3_600_000));
   }
 
@@ -117,21 +111,15 @@ export class Sessions {
     return { userId: row.userId, householdId: row.householdId, tokenHash };
   }
 
-  /** Whether the user has a live session signed in from this address. */
-  knownAddress(userId: number, address: string, nowMs = Date.now()): boolean {
-    return (
-      this.addressKnown.get(
-        userId,
-        address,
-        nowMs - this.lifetime.idleMs,
-        nowMs - this.lifetime.absoluteMs,
-      ) === 1
-    );
-  }
-
-  prune(nowMs = Date.now()) {
-    // An account's failed-login count is forgotten a day after its last attempt.
-    return this.writes.prune(nowMs, this.lifetime.idleMs, this.lifetime.absoluteMs, 86_400_000);
+  /** `keysMs`: how long a save's answer is kept for its Idempotency-Key. */
+  prune(keysMs: number, nowMs = Date.now()) {
+    return this.writes.prune(nowMs, {
+      idleMs: this.lifetime.idleMs,
+      absoluteMs: this.lifetime.absoluteMs,
+      // An account's failed-login count is forgotten a day after its last attempt.
+      throttleMs: 86_400_000,
+      keysMs,
+    });
   }
 
   /** An onRequest hook that lets only requests with a valid bearer token through. */
@@ -153,4 +141,45 @@ export class Sessions {
 export function callerOf(request: FastifyRequest): Caller {
   if (request.caller === null) throw new Error('bearer route reached without a caller');
   return request.caller;
+}
+
+/**
+ * Device credentials: what lets an account's owner past the failed-login delay that others'
+ * guesses run up. A device that has signed in before holds one or both: the cookie set at each
+ * sign-in (the web app, and phones whose HTTP stack keeps cookies), and its push token sent as
+ * `device_id`. Only their SHA-256 hashes are kept, per account.
+ */
+export const deviceCookie = 'lunora_device';
+
+/** Push tokens are long; a short or empty device_id (the web's) is no credential. */
+const minDeviceIdLength = 32;
+
+export function deviceCredentials(
+  cookieHeader: string | undefined,
+  deviceId: string,
+): { hashes: string[]; cookie: string | null } {
+  const hashes: string[] = [];
+  let cookie: string | null = null;
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, value] = part.trim().split('=', 2);
+    if (name === deviceCookie && value !== undefined && /^[A-Za-z0-9_-]{43}$/.test(value)) {
+      cookie = value;
+      hashes.push(hashToken(`cookie:${value}`));
+    }
+  }
+  if (deviceId.length >= minDeviceIdLength) hashes.push(hashToken(`device:${deviceId}`));
+  return { hashes, cookie };
+}
+
+/** A new device cookie's value and its hash. */
+export function newDeviceCookie(): { value: string; hash: string } {
+  const value = randomBytes(32).toString('base64url');
+  return { value, hash: hashToken(`cookie:${value}`) };
+}
+
+export function deviceCookieHeader(value: string, secure: boolean): string {
+  return (
+    `${deviceCookie}=${value}; Path=/api; Max-Age=31536000; HttpOnly; SameSite=Strict` +
+    (secure ? '; Secure' : '')
+  );
 }

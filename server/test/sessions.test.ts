@@ -81,4 +81,19 @@ describe('sessions', () => {
       await server.close();
     }
   });
+
+  test('an account keeps its newest sessions; a sign-in beyond the cap ends the oldest', async () => {
+    const server = await startServer({ sessionLimit: 3 });
+    try {
+      const tokens: string[] = [];
+      for (let n = 0; n < 5; n += 1) tokens.push((await login(server.base)).token);
+      const statuses = [];
+      for (const token of tokens)
+        statuses.push((await call(server.base, billing, bearer(token))).status);
+      assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
+      assert.equal(sessionRows(server.dbPath), 3);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import { useMountRequest, useRequest } from '../../hooks/useRequest';
 import { loggingFailure } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
 import { clearLoginState, readUserRecord } from '../../services/loginStore';
+import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
@@ -53,6 +54,7 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
     () =>
       runLogout(() => loggingFailure('Logout failed: ', clearLoginState), {
         onValue: () => {
+          forgetDestination();
           void releaseExitGuard().then(() =>
             navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
           );
