@@ -10,6 +10,7 @@ import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
+import { useArrivalFocus } from '../../ui/focus';
 import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
@@ -121,6 +122,7 @@ function GridCard({
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
   const user = state.userData;
+  const heading = useArrivalFocus(user !== undefined);
   // The two cards' screens, so that a tap on either opens it at once.
   useEffect(() => {
     laterScreens.prepare('/attendance');
@@ -135,8 +137,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
-              <View style={styles.greetingArea}>
-                <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
+              <View ref={heading} style={styles.greetingArea}>
+                <Text role="heading" style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
                   {greeting(user)}
                 </Text>
                 <Text style={styles.tagline}>Manage your tiffin services</Text>
