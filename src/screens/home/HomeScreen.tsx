@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 
@@ -10,10 +10,12 @@ import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
+import { useArrivalFocus } from '../../ui/focus';
 import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
 import { alpha, colors, spacing, textSize } from '../../ui/theme';
+import { laterScreens } from '../later';
 import { ExitDialog } from './ExitDialog';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
@@ -120,6 +122,12 @@ function GridCard({
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
   const user = state.userData;
+  const heading = useArrivalFocus(user !== undefined);
+  // The two cards' screens, so that a tap on either opens it at once.
+  useEffect(() => {
+    laterScreens.prepare('/attendance');
+    laterScreens.prepare('/billing');
+  }, []);
 
   return (
     <View style={styles.root} testID="screen /home">
@@ -129,8 +137,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
-              <View style={styles.greetingArea}>
-                <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
+              <View ref={heading} style={styles.greetingArea}>
+                <Text role="heading" style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
                   {greeting(user)}
                 </Text>
                 <Text style={styles.tagline}>Manage your tiffin services</Text>
