@@ -5,6 +5,7 @@ import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-p
 import { useMountRequest, useRequest } from '../../hooks/useRequest';
 import { loggingFailure } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/apiService';
 import { clearLoginState, readUserRecord } from '../../services/loginStore';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
@@ -50,14 +51,22 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
   const { run: runLogout } = useRequest('logout');
   const logout = useCallback(
     () =>
-      runLogout(() => loggingFailure('Logout failed: ', clearLoginState), {
-        onValue: () => {
-          void releaseExitGuard().then(() =>
-            navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
-          );
+      runLogout(
+        () =>
+          loggingFailure('Logout failed: ', async () => {
+            // The backend is told first, while the token is still stored; nothing waits for it.
+            await ApiService.logout();
+            await clearLoginState();
+          }),
+        {
+          onValue: () => {
+            void releaseExitGuard().then(() =>
+              navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
+            );
+          },
+          onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
         },
-        onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
-      }),
+      ),
     [runLogout, navigation, snackBar],
   );
 
