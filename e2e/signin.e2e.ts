@@ -78,3 +78,26 @@ test('signing out ends the session on the backend: its token is refused afterwar
   assert.equal(answer.status(), 200);
   assert.equal((await billing()).status, 401);
 });
+
+test('a paused sign-in says so and for how long, also for the right password', async (t) => {
+  // The backend's per-account delay starts after the first failure and lasts two minutes.
+  const app = await startApp({
+    server: { loginPolicy: { freeFailures: 1, baseDelayMs: 120_000 } },
+  });
+  t.after(() => app.close());
+  const { page } = app;
+  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile);
+  await page.getByLabel('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Unauthorized access', { exact: true }).waitFor({ timeout: 10_000 });
+
+  await page.getByLabel('Password').fill(app.demo.password);
+  const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  assert.equal((await refused).status(), 429);
+  const paused = page.getByRole('alert').filter({ hasText: 'Too many attempts.' });
+  await paused.waitFor({ timeout: 10_000 });
+  assert.equal(await paused.innerText(), 'Too many attempts. Try again in 2 minutes.');
+  assert.equal(await page.getByText('Invalid credentials').count(), 0);
+});

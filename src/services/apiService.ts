@@ -2,7 +2,7 @@ import { failureText, loggingFailure } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { withoutToken } from '../lib/redact';
 import { apiBaseUrl } from './apiBaseUrl';
-import { ApiError } from './apiError';
+import { ApiError, TooManyAttempts } from './apiError';
 import { deviceIdForRequests } from './deviceId';
 import { sendAuthorised } from './http/authorised';
 import { sendRequest, type HttpAnswer } from './http/request';
@@ -32,7 +32,9 @@ import type { Page } from './readers/page';
 
 /** Refuses an answer with another status than the request's success. */
 function refused(answer: HttpAnswer, message?: string): ApiError {
-  return new ApiError(answer.status, answer.reasonPhrase, message);
+  return answer.status === 429
+    ? new TooManyAttempts(answer.reasonPhrase, answer.retryAfter ?? null, message)
+    : new ApiError(answer.status, answer.reasonPhrase, message);
 }
 
 /** The answer lines of the list requests: "response.statusCode 200", "response.body {...}". */

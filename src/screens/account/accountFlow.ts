@@ -10,7 +10,7 @@ import {
 import { useRequest } from '../../hooks/useRequest';
 import { debugLog } from '../../lib/log';
 import type { RootStackParamList } from '../../navigation';
-import { ApiError } from '../../services/apiError';
+import { ApiError, TooManyAttempts } from '../../services/apiError';
 import { storeLoginResult } from '../../services/loginStore';
 import type { AccountAnswer } from '../../services/readers/account';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
@@ -98,7 +98,8 @@ export function useAccountFlow(navigation: AccountNavigation, failureMessage: st
         onFailure: (error) => {
           if (error instanceof ApiError) {
             answered(error.status);
-            fail(statusMessage(error.status));
+            // A pause is no verdict on the password: it says so, and for how long.
+            fail(error instanceof TooManyAttempts ? error.shownText : statusMessage(error.status));
             return;
           }
           debugLog(`Request failed: ${failureText(error)}`);
