@@ -304,6 +304,19 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   assert.equal(subtitle, '24px');
   await page.getByLabel('Password').fill(app.demo.password);
   await page.getByLabel('Password').press('Enter');
+  // The greeting is shown whole: it wraps beside the logout button instead of being cut.
+  const greeting = page.getByText('Welcome, Asha Verma', { exact: true });
+  await greeting.waitFor(WAIT);
+  const fit = await greeting.evaluate((el) => ({
+    fontSize: getComputedStyle(el).fontSize,
+    cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+  }));
+  assert.deepEqual(fit, { fontSize: '27px', cut: false });
+  const [text, logout] = await Promise.all([
+    greeting.boundingBox(),
+    page.getByRole('button', { name: 'Logout' }).boundingBox(),
+  ]);
+  assert.ok(text!.x + text!.width <= logout!.x, 'the greeting stays clear of the logout button');
   await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
   const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
@@ -323,4 +336,11 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   const found = await checkPage(page, 'consumption at 1.5x');
   t.diagnostic(summary(found));
   assert.deepEqual(blocking(found), []);
+
+  // A field's message is text like any other: 12 px at the app's own size, 18 px here.
+  await page.getByRole('button', { name: 'Add consumption' }).click();
+  await page.getByRole('button', { name: 'SAVE ATTENDANCE' }).click();
+  const message = page.getByText('Please select a tiffin', { exact: true });
+  await message.waitFor(WAIT);
+  assert.equal(await message.evaluate((el) => getComputedStyle(el).fontSize), '18px');
 });

@@ -137,9 +137,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
               <View style={styles.greetingArea}>
-                <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
-                  {greeting(user)}
-                </Text>
+                {/* A long name, or a large text size, wraps: the whole name is always shown. */}
+                <Text style={styles.greeting}>{greeting(user)}</Text>
                 <Text style={styles.tagline}>Manage your tiffin services</Text>
               </View>
               <IconButton
@@ -187,7 +186,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  greetingArea: { width: 200, gap: 5 },
+  // All the room beside the logout button, which at the app's own text size is some 200 px.
+  greetingArea: { flex: 1, gap: 5 },
   greeting: { fontSize: textSize(18), fontWeight: 'bold' },
   tagline: { fontSize: textSize(16) },
   grid: { flexDirection: 'row', gap: CARD_GAP, marginTop: CARD_GAP },
