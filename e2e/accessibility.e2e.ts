@@ -193,7 +193,11 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
   await check('consumption');
 
-  const day = grid.getByRole('button', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }).first();
+  // A day with an entry: a cell of the grid that opens the day's details.
+  const day = grid
+    .locator('[role="gridcell"][aria-haspopup]')
+    .and(grid.getByRole('gridcell', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }))
+    .first();
   const dayName = (await day.getAttribute('aria-label'))!;
   const dayText = (await day.innerText()).split('\n').join(', ');
   assert.ok(dayName.includes(dayText), `"${dayName}" does not say what the cell shows`);
@@ -321,7 +325,7 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
 
-  const cells = await grid.getByRole('button', { name: /^\d+ \w+: / }).evaluateAll((buttons) =>
+  const cells = await grid.locator('[role="gridcell"][aria-haspopup]').evaluateAll((buttons) =>
     buttons.map((el) => ({
       fontSize: getComputedStyle(el).fontSize,
       height: el.clientHeight,

@@ -104,7 +104,10 @@ test('browse, page, change month, open a day and record an entry', async () => {
       .waitFor(WAIT);
 
     // A day's details.
-    const cell = page.getByRole('button', { name: /^\d+ \w+: .*\(Rohan Verma\)$/ }).first();
+    const cell = grid
+      .locator('[role="gridcell"][aria-haspopup]')
+      .and(page.getByRole('gridcell', { name: /\(Rohan Verma\)$/ }))
+      .first();
     await cell.waitFor(WAIT);
     await cell.click();
     await page.getByText(/^Date: \d{4}-\d{1,2}-\d{1,2}$/).waitFor(WAIT);
@@ -125,9 +128,11 @@ test('browse, page, change month, open a day and record an entry', async () => {
     // The month's last day holds no demo record yet.
     const target = today.getDate() < lastDay ? new Date(year, today.getMonth(), lastDay) : today;
     const monthName = target.toLocaleString('en-US', { month: 'long' });
-    const targetCell = page.getByRole('button', {
-      name: new RegExp(`^${target.getDate()} ${monthName}: .*\\(Asha Verma\\)$`),
-    });
+    const targetCell = grid.locator('[role="gridcell"][aria-haspopup]').and(
+      page.getByRole('gridcell', {
+        name: new RegExp(`^${target.getDate()} ${monthName}: .*\\(Asha Verma\\)$`),
+      }),
+    );
     assert.equal(await targetCell.count(), 0);
 
     await page.getByRole('button', { name: 'Add consumption' }).click();

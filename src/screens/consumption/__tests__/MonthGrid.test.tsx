@@ -158,6 +158,16 @@ describe('MonthGrid', () => {
     expect(screen.getAllByRole('button', { name: /^\d+ March: / })).toEqual([
       screen.getByRole('button', { name: '7 March: Lunch, Veg, cancelled (Asha)' }),
     ]);
+    // Every other cell says what it is too: a day without a record, a value, the total.
+    for (const label of [
+      '1 March: no entry (Asha)',
+      '2 March: 2 (Asha)',
+      '3 March: x|y (Asha)',
+      '31 March: no entry (Asha)',
+      'Total: null (Asha)',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
   });
 
   it('opens a day in a sheet, and reports a failed details request', async () => {
