@@ -137,7 +137,9 @@ test('the grid is one Tab stop; the arrow keys, Home, End and Enter work in it',
   // Scrolled to the last column, the row's name still shows, and the total is not under it.
   const [name, total] = await page.evaluate(() => {
     const cell = document.activeElement!;
-    const header = cell.parentElement!.firstElementChild!;
+    // The row that owns the cell's days holds its name cell.
+    const row = document.querySelector(`[aria-owns="${cell.parentElement!.id}"]`)!;
+    const header = row.querySelector('[role="rowheader"]')!;
     return [header.getBoundingClientRect().toJSON(), cell.getBoundingClientRect().toJSON()];
   });
   const panel = (await page.getByTestId('consumption-grid').boundingBox())!;
@@ -217,10 +219,13 @@ test('moving the focus to a row that is not drawn scrolls it in and focuses it',
 
   await page.keyboard.press('Control+Home');
   await page.waitForFunction(() => document.activeElement?.textContent === 'Name');
-  // Step by step down past the rows first drawn: each step lands on the next member.
-  await page.keyboard.press('ArrowDown');
+  // Step by step down past the rows first drawn: each step lands on the next member, at once
+  // or once its row is drawn.
   for (let n = 1; n <= 30; n += 1) {
-    assert.match(await focused(page), new RegExp(`^Member ${n}\\b`));
     await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('title')?.split('\n')[0] === name,
+      `Member ${n}`,
+    );
   }
 });

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { dayHeadingText, monthNameOf } from '../../lib/dates';
@@ -59,17 +59,22 @@ export function gridLabel(date: Date): string {
 /** One cell of the name column, the row's heading: name, mobile and e-mail on three lines. */
 const NameCell = memo(function NameCell({
   row,
+  index,
+  daysId,
   tabStop,
 }: {
   row: ConsumptionRow;
+  index: number;
+  daysId: string;
   tabStop: boolean;
 }) {
-  return gridCells.nameCell(
-    'name',
-    [styles.nameCell, gridCells.nameColumnStyle],
-    styles.linesText,
-    [row.name, row.mobile, row.email],
-    { tabStop },
+  return gridCells.nameRow(
+    index,
+    index + 2,
+    daysId,
+    gridCells.nameCell(styles.nameCell, styles.linesText, [row.name, row.mobile, row.email], {
+      tabStop,
+    }),
   );
 });
 
@@ -94,14 +99,16 @@ function dayCellOf(entry: DayEntry, day: number, date: Date, name: string): DayC
 }
 
 /**
- * Each day cell is a single text element with stylesheet styles only: a page holds some 1,600
- * of them, and on the web every extra wrapper, inline style or themed text is paid per cell.
- * `tabStop` is the column of the grid's Tab stop when it is in this row, else -1, so that only
- * the rows it leaves and enters draw again as it moves.
+ * The days and the total of one row, beside its name cell. Each day cell is a single text
+ * element with stylesheet styles only: a page holds some 1,600 of them, and on the web every
+ * extra wrapper, inline style or themed text is paid per cell. `tabStop` is the column of the
+ * grid's Tab stop when it is in this row, else -1, so that only the rows it leaves and enters
+ * draw again as it moves.
  */
 const DayRow = memo(function DayRow({
   row,
   index,
+  daysId,
   date,
   days,
   onOpen,
@@ -109,6 +116,7 @@ const DayRow = memo(function DayRow({
 }: {
   row: ConsumptionRow;
   index: number;
+  daysId: string;
   date: Date;
   days: number;
   onOpen: (row: ConsumptionRow, day: number) => void;
@@ -118,14 +126,11 @@ const DayRow = memo(function DayRow({
     () => row.days.slice(0, days).map((entry, i) => dayCellOf(entry, i + 1, date, row.name)),
     [row, days, date],
   );
-  return gridCells.row(
+  return gridCells.daysRow(
     index,
-    index + 2,
+    daysId,
     styles.row,
     <>
-      {gridCells.layout === 'rows' ? (
-        <NameCell key="name" row={row} tabStop={tabStop === 0} />
-      ) : null}
       {cells.map(({ text, label, lines }, i) => {
         const day = i + 1;
         return gridCells.cell(day, lines ? styles.entryCell : styles.valueCell, text, {
@@ -167,6 +172,9 @@ export const MonthGridRows = memo(function MonthGridRows({
   const last = Math.min(range.last, rows.length);
   const drawn = rows.slice(first, last);
   const columnCount = days + 2;
+  // Names the days of each row, so that a row can own them (counted from 0, the heading row).
+  const gridId = useId();
+  const daysId = (row: number) => `${gridId}-days-${row}`;
   const [chosen, setChosen] = useState<GridPlace>(FIRST_CELL);
   // Within the page and month shown: a shorter page or month moves it in.
   const active = {
@@ -200,28 +208,41 @@ export const MonthGridRows = memo(function MonthGridRows({
       measure={measure}
       active={active}
       onActive={setChosen}
-      headingName={gridCells.cell('name', [styles.nameHeading, gridCells.nameColumnStyle], 'Name', {
-        role: 'columnheader',
-        tabStop: headingStop === 0,
-      })}
-      headingCells={
+      headingName={gridCells.nameRow(
+        'heading',
+        1,
+        daysId(0),
+        gridCells.cell('name', styles.nameHeading, 'Name', {
+          role: 'columnheader',
+          tabStop: headingStop === 0,
+        }),
+      )}
+      names={drawn.map((row, i) => (
+        <NameCell
+          key={first + i}
+          index={first + i}
+          row={row}
+          daysId={daysId(first + i + 1)}
+          tabStop={stopRow === first + i + 1 && active.column === 0}
+        />
+      ))}
+      headingDays={gridCells.daysRow(
+        'heading',
+        daysId(0),
+        [styles.row, styles.heading],
         <>
           {headings}
           {gridCells.cell('Total', styles.headingCell, 'Total', {
             role: 'columnheader',
             tabStop: headingStop === days + 1,
           })}
-        </>
-      }
-      names={
-        gridCells.layout === 'columns'
-          ? drawn.map((row, i) => <NameCell key={first + i} row={row} tabStop={false} />)
-          : null
-      }
-      rows={drawn.map((row, i) => (
+        </>,
+      )}
+      days={drawn.map((row, i) => (
         <DayRow
           key={first + i}
           index={first + i}
+          daysId={daysId(first + i + 1)}
           row={row}
           date={date}
           days={days}
@@ -268,7 +289,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
-  nameColumn: { width: NAME_COLUMN_WIDTH },
+  nameColumn: { width: NAME_COLUMN_WIDTH, backgroundColor: colors.cardSurface },
   nameCell: {
     width: NAME_COLUMN_WIDTH,
     height: ROW_HEIGHT,
@@ -306,9 +327,4 @@ const styles = StyleSheet.create({
   headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
 });
 
-const frameStyles = {
-  panel: styles.panel,
-  nameColumn: styles.nameColumn,
-  row: styles.row,
-  heading: styles.heading,
-};
+const frameStyles = { panel: styles.panel, nameColumn: styles.nameColumn };

@@ -1,10 +1,11 @@
+import { Fragment } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { RowSpacer } from '../../../ui/WindowedScrollView';
 import type { GridCells, GridFrameProps } from './types';
 
 const nameLines = { alignItems: 'center' } as const;
-const days = { flex: 1 } as const;
+const daysStyle = { flex: 1 } as const;
 
 /**
  * The name column beside the days, which scroll sideways on their own; both draw the same rows.
@@ -19,9 +20,9 @@ function Frame({
   setBody,
   measure,
   headingName,
-  headingCells,
   names,
-  rows,
+  headingDays,
+  days,
   styles,
 }: GridFrameProps) {
   return (
@@ -34,11 +35,11 @@ function Frame({
           <RowSpacer rows={rowCount - last} rowHeight={rowHeight} />
         </View>
       </View>
-      <ScrollView horizontal style={days}>
+      <ScrollView horizontal style={daysStyle}>
         <View>
-          <View style={[styles.row, styles.heading]}>{headingCells}</View>
+          {headingDays}
           <RowSpacer rows={first} rowHeight={rowHeight} />
-          {rows}
+          {days}
           <RowSpacer rows={rowCount - last} rowHeight={rowHeight} />
         </View>
       </ScrollView>
@@ -48,7 +49,6 @@ function Frame({
 
 // Typed by the contract, so the shared grid sees the contract, not one platform's literals.
 export const gridCells: GridCells = {
-  layout: 'columns',
   cell: (key, style, text, { label, onPress }) => (
     <Text
       key={key}
@@ -61,9 +61,8 @@ export const gridCells: GridCells = {
       {text}
     </Text>
   ),
-  nameCell: (key, style, textStyle, lines) => (
+  nameCell: (style, textStyle, lines) => (
     <ScrollView
-      key={key}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={style}
@@ -77,13 +76,13 @@ export const gridCells: GridCells = {
       </Text>
     </ScrollView>
   ),
-  row: (key, _index, style, cells) => (
+  nameRow: (key, _index, _daysId, cell) => <Fragment key={key}>{cell}</Fragment>,
+  daysRow: (key, _id, style, cells) => (
     <View key={key} style={style}>
       {cells}
     </View>
   ),
   Frame,
-  nameColumnStyle: {},
   // A native text keeps its line breaks and is cut by `numberOfLines`.
   linesStyle: {},
 };

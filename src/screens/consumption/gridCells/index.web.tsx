@@ -25,13 +25,14 @@ const styles = StyleSheet.create({
   opens: { cursor: 'pointer', userSelect: 'none' } as TextStyle,
   // A plain element has none of a view's reset: its divider needs a border style, and the
   // divider must stay inside the row's height so the name cells and the days line up.
-  row: {
+  days: {
     display: 'flex',
     boxSizing: 'border-box',
     borderWidth: 0,
     borderStyle: 'solid',
     position: 'relative',
   } as ViewStyle,
+  nameRow: { display: 'flex' } as ViewStyle,
   // A name cell is no scroller of its own: the arrow keys move between cells, so a keyboard
   // could not scroll it. Its lines are cut with an ellipsis, as a day's are; the whole lines are
   // its name for a screen reader and its tooltip.
@@ -44,21 +45,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   } as ViewStyle,
   lines: { flexShrink: 1, minWidth: 0, overflow: 'hidden' } as TextStyle,
-  days: { flex: 1 },
-  grid: { display: 'flex', flexDirection: 'column' } as ViewStyle,
+  scroller: { flex: 1 },
+  frame: { display: 'flex', flexDirection: 'row' } as ViewStyle,
+  grid: { display: 'flex', flexDirection: 'column', flexShrink: 0 } as ViewStyle,
   // The name column stays in view while the days scroll under it.
-  stuck: { position: 'sticky', left: 0, zIndex: 1 } as unknown as ViewStyle & TextStyle,
+  stuck: { position: 'sticky', left: 0, zIndex: 1 } as unknown as ViewStyle,
 });
 
 const tabIndexOf = (tabStop: boolean) => (tabStop ? 0 : -1);
 
-/** The place of a cell element: its row's index among the grid's rows, its own in the row. */
+/**
+ * The place of a cell element. A name cell sits in its row of the name column, which holds the
+ * row's index; the other cells sit in the row's days, which say which row they belong to.
+ */
 function placeOf(target: EventTarget | null): GridPlace | null {
   const cell = target as HTMLElement | null;
-  const row = cell?.parentElement;
-  const index = Number(row?.getAttribute('aria-rowindex'));
-  if (!cell || !row || !Number.isInteger(index) || index < 1) return null;
-  return { row: index - 1, column: Array.prototype.indexOf.call(row.children, cell) };
+  const parent = cell?.parentElement;
+  if (!cell || !parent) return null;
+  const named = Number(parent.getAttribute('aria-rowindex'));
+  if (Number.isInteger(named) && named >= 1) return { row: named - 1, column: 0 };
+  const row = Number(parent.dataset.row);
+  if (!parent.dataset.row || !Number.isInteger(row)) return null;
+  return { row, column: 1 + Array.prototype.indexOf.call(parent.children, cell) };
 }
 
 /** The nearest element above that scrolls up and down: the screen's scroll view. */
@@ -100,20 +108,25 @@ function nextPlace(
 }
 
 /**
- * The grid as one table: a heading row and the drawn rows, each holding its name cell, inside
- * one sideways scroller. It is one Tab stop; the arrow keys, Home and End move between its cells,
- * and Enter or Space opens a day as a tap does. A cell whose row is not drawn is scrolled to
- * first, and takes the focus once its row is drawn.
+ * The name column beside the days, in one sideways scroller in which the name column stays (one
+ * sticky element: a sticky cell per row costs every row a layer of its own). For a screen reader
+ * it is one grid: the name column holds the rows, and each row owns the days beside its name.
+ * It is one Tab stop; the arrow keys, Home and End move between its cells, and Enter or Space
+ * opens a day as a tap does. A cell whose row is not drawn is scrolled to first, and takes the
+ * focus once its row is drawn.
  */
 function Frame(props: GridFrameProps) {
   const { rowCount, columnCount, rowHeight, active, onActive, setBody } = props;
-  const grid = useRef<HTMLElement | null>(null);
+  const frame = useRef<HTMLElement | null>(null);
   const body = useRef<HTMLElement | null>(null);
   const waiting = useRef<GridPlace | null>(null);
 
   const cellAt = (place: GridPlace): HTMLElement | null => {
-    const row = grid.current?.querySelector(`[aria-rowindex="${place.row + 1}"]`);
-    return (row?.children[place.column] as HTMLElement | undefined) ?? null;
+    const name = frame.current?.querySelector(`[aria-rowindex="${place.row + 1}"]`);
+    if (!name) return null;
+    if (place.column === 0) return name.firstElementChild as HTMLElement | null;
+    const days = document.getElementById(name.getAttribute('aria-owns') ?? '');
+    return (days?.children[place.column - 1] as HTMLElement | undefined) ?? null;
   };
 
   // After each drawing: a cell waited for takes the focus once its row is there.
@@ -134,7 +147,7 @@ function Frame(props: GridFrameProps) {
       return;
     }
     // Not drawn: bring its row to the middle of the screen, which draws it.
-    const scroller = grid.current && verticalScroller(grid.current);
+    const scroller = frame.current && verticalScroller(frame.current);
     if (!scroller || !body.current) return;
     waiting.current = place;
     const rowTop = body.current.getBoundingClientRect().top + (place.row - 1) * rowHeight;
@@ -162,7 +175,7 @@ function Frame(props: GridFrameProps) {
     if (at && (at.row !== active.row || at.column !== active.column)) onActive(at);
   };
 
-  const setRows = useCallback(
+  const setNames = useCallback(
     (node: View | null) => {
       setBody(node);
       body.current = node as unknown as HTMLElement | null;
@@ -174,30 +187,35 @@ function Frame(props: GridFrameProps) {
     <View style={props.styles.panel} testID="consumption-grid">
       <ScrollView
         horizontal
-        style={[styles.days, { scrollPaddingLeft: props.nameWidth } as ViewStyle]}
+        style={[styles.scroller, { scrollPaddingLeft: props.nameWidth } as ViewStyle]}
       >
         {createElement('div', {
-          ref: grid,
-          role: 'grid',
-          'aria-label': props.label,
-          'aria-rowcount': rowCount + 1,
-          style: styles.grid,
+          ref: frame,
+          style: styles.frame,
           onKeyDown,
           onFocus,
           children: (
             <>
-              {gridCells.row(
-                'heading',
-                1,
-                [props.styles.row, props.styles.heading],
-                <>
-                  {props.headingName}
-                  {props.headingCells}
-                </>,
-              )}
-              <View ref={setRows} onLayout={props.measure} role="rowgroup">
+              {createElement('div', {
+                role: 'grid',
+                'aria-label': props.label,
+                'aria-rowcount': rowCount + 1,
+                style: [styles.grid, props.styles.nameColumn, styles.stuck],
+                children: (
+                  <>
+                    {props.headingName}
+                    <View ref={setNames} onLayout={props.measure}>
+                      <RowSpacer rows={props.first} rowHeight={rowHeight} />
+                      {props.names}
+                      <RowSpacer rows={rowCount - props.last} rowHeight={rowHeight} />
+                    </View>
+                  </>
+                ),
+              })}
+              <View>
+                {props.headingDays}
                 <RowSpacer rows={props.first} rowHeight={rowHeight} />
-                {props.rows}
+                {props.days}
                 <RowSpacer rows={rowCount - props.last} rowHeight={rowHeight} />
               </View>
             </>
@@ -210,7 +228,6 @@ function Frame(props: GridFrameProps) {
 
 // Typed by the contract, so the shared grid sees the contract, not one platform's literals.
 export const gridCells: GridCells = {
-  layout: 'rows',
   cell: (key, style, text, { role, label, tabStop, onPress }) => (
     <Fragment key={key}>
       {createElement('div', {
@@ -224,32 +241,40 @@ export const gridCells: GridCells = {
       })}
     </Fragment>
   ),
-  nameCell: (key, style, textStyle, lines, { tabStop }) => (
+  nameCell: (style, textStyle, lines, { tabStop }) =>
+    createElement('div', {
+      style: [styles.nameBox, style],
+      role: 'rowheader',
+      title: lines.join('\n'),
+      tabIndex: tabIndexOf(tabStop),
+      children: createElement('div', {
+        style: [styles.cell, styles.lines, textStyle],
+        children: lines.map((line, i) => <span key={i}>{i === 0 ? line : `\n${line}`}</span>),
+      }),
+    }),
+  nameRow: (key, index, daysId, cell) => (
     <Fragment key={key}>
       {createElement('div', {
-        style: [styles.nameBox, style],
-        role: 'rowheader',
-        title: lines.join('\n'),
-        tabIndex: tabIndexOf(tabStop),
-        children: createElement('div', {
-          style: [styles.cell, styles.lines, textStyle],
-          children: lines.map((line, i) => <span key={i}>{i === 0 ? line : `\n${line}`}</span>),
-        }),
+        role: 'row',
+        'aria-rowindex': index,
+        'aria-owns': daysId,
+        style: styles.nameRow,
+        children: cell,
       })}
     </Fragment>
   ),
-  row: (key, index, style, cells) => (
+  daysRow: (key, id, style, cells) => (
     <Fragment key={key}>
       {createElement('div', {
-        style: [styles.row, style],
-        role: 'row',
-        'aria-rowindex': index,
+        id,
+        // The row the days belong to, for the keyboard: its index among the rows, from 0.
+        dataSet: { row: Number(id.slice(id.lastIndexOf('-') + 1)) },
+        style: [styles.days, style],
         children: cells,
       })}
     </Fragment>
   ),
   Frame,
-  nameColumnStyle: styles.stuck,
   // A browser wraps text by default; the lines of a cell stay lines, cut with an ellipsis.
   linesStyle: { whiteSpace: 'pre', textOverflow: 'ellipsis' } as TextStyle,
 };

@@ -18,7 +18,7 @@ export interface CellOptions {
   onPress?: () => void;
 }
 
-/** What the grid's frame lays out: the heading row, the rows drawn, where they are. */
+/** What the grid's frame lays out: the name column beside the days, the rows drawn, where. */
 export interface GridFrameProps {
   /** The grid's name: "Consumption of March 2025". */
   label: string;
@@ -31,35 +31,30 @@ export interface GridFrameProps {
   rowHeight: number;
   /** The name column's width, which the days pass under when they scroll. */
   nameWidth: number;
-  /** The window's handles on the view the rows are drawn in (see useRowWindow). */
+  /** The window's handles on the view the name cells are drawn in (see useRowWindow). */
   setBody: (node: View | null) => void;
   measure: () => void;
   /** The place of the cell that holds the Tab stop, and what to call when another is focused. */
   active: GridPlace;
   onActive: (place: GridPlace) => void;
-  /** The heading row's name cell and its other cells. */
+  /** The name column's heading row and its drawn rows (from `nameRow`). */
   headingName: ReactElement;
-  headingCells: ReactNode;
-  /** The drawn rows' name cells, where the layout draws them apart (see `layout`). */
   names: ReactNode;
-  /** The drawn rows. */
-  rows: ReactNode;
+  /** The rest of the heading row and of the drawn rows (from `daysRow`). */
+  headingDays: ReactElement;
+  days: ReactNode;
   styles: {
     panel: StyleProp<ViewStyle>;
     nameColumn: StyleProp<ViewStyle>;
-    row: StyleProp<ViewStyle>;
-    heading: StyleProp<ViewStyle>;
   };
 }
 
-/** How the month grid draws its cells on a platform. */
+/**
+ * How the month grid draws its cells on a platform. Both draw the name column beside the days,
+ * which scroll sideways; a row is its name cell (`nameRow`) and its other cells (`daysRow`),
+ * tied together by `daysId` where the platform needs one row for a screen reader.
+ */
 export interface GridCells {
-  /**
-   * "rows": each row holds its name cell, which stays in view while the days scroll sideways
-   * (one table, as the web's accessibility tree wants it); "columns": the name column is drawn
-   * beside the days, which scroll on their own.
-   */
-  layout: 'rows' | 'columns';
   /** A cell that shows a text. */
   cell(
     key: number | string,
@@ -68,27 +63,29 @@ export interface GridCells {
     options: CellOptions,
   ): ReactElement;
   /**
-   * A cell of the name column: its lines, each its own text within one text. Where a line is too
-   * long, a phone scrolls it sideways; the web cuts it with an ellipsis (see its binding).
+   * A cell of the name column, the row's heading: its lines, each its own text within one text.
+   * Where a line is too long, a phone scrolls it sideways; the web cuts it with an ellipsis.
    */
   nameCell(
-    key: number | string,
     style: StyleProp<ViewStyle>,
     textStyle: StyleProp<TextStyle>,
     lines: readonly string[],
-    options: Omit<CellOptions, 'role' | 'onPress'>,
+    options: Pick<CellOptions, 'tabStop'>,
   ): ReactElement;
-  /** One row of cells; `index` counts the grid's rows from 1, the heading row included. */
-  row(
+  /**
+   * A row of the name column; `index` counts the grid's rows from 1, the heading row included,
+   * and `daysId` names the `daysRow` that holds the rest of the row.
+   */
+  nameRow(key: number | string, index: number, daysId: string, cell: ReactElement): ReactElement;
+  /** The rest of a row, beside its name cell. */
+  daysRow(
     key: number | string,
-    index: number,
+    id: string,
     style: StyleProp<ViewStyle>,
     cells: ReactNode,
   ): ReactElement;
   /** The grid itself: the heading row and the drawn rows, with room for the others. */
   Frame(props: GridFrameProps): ReactElement;
-  /** What the name column's cells add to their style (the web keeps them in view). */
-  nameColumnStyle: ViewStyle & TextStyle;
   /** Keeps the lines of a cell's text as lines, each cut with an ellipsis where it overflows. */
   linesStyle: TextStyle;
 }
