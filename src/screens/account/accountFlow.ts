@@ -1,4 +1,3 @@
-import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import {
@@ -9,9 +8,9 @@ import {
 } from '../../lib/failure';
 import { useRequest } from '../../hooks/useRequest';
 import { debugLog } from '../../lib/log';
-import type { RootStackParamList } from '../../navigation';
 import { ApiError, TooManyAttempts } from '../../services/apiError';
 import { storeLoginResult } from '../../services/loginStore';
+import { showSignedIn, takeDestination, type StackNavigation } from '../../session/destination';
 import type { AccountAnswer } from '../../services/readers/account';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
 import { useSnackBar } from '../../ui/SnackBar';
@@ -40,8 +39,6 @@ export function rejectionMessages(details: string, failureMessage: string): stri
   return details === '' ? [failureMessage] : [details, failureMessage];
 }
 
-type AccountNavigation = Pick<NavigationProp<RootStackParamList>, 'reset'>;
-
 export interface AccountFlow {
   dialog: ProgressDialogControl;
   /** Checks that no field is empty, sends the request and acts on its answer. */
@@ -54,7 +51,7 @@ export interface AccountFlow {
  * attempt is answered while the screen is shown, also one whose dialog the back action closed;
  * nothing of an attempt is stored or shown once the screen has gone.
  */
-export function useAccountFlow(navigation: AccountNavigation, failureMessage: string): AccountFlow {
+export function useAccountFlow(navigation: StackNavigation, failureMessage: string): AccountFlow {
   const dialog = useProgressDialog();
   const { open, close } = dialog;
   const snackBar = useSnackBar();
@@ -87,9 +84,8 @@ export function useAccountFlow(navigation: AccountNavigation, failureMessage: st
           } else {
             void store(() => loggingFailure(UNUSABLE, () => storeLoginResult(answer)), {
               onValue: (outcome) => {
-                if (outcome === 'signedIn') {
-                  navigation.reset({ index: 0, routes: [{ name: '/home' }] });
-                }
+                // Home, with the screen the customer was on the way to on top of it.
+                if (outcome === 'signedIn') showSignedIn(navigation, takeDestination());
               },
               onFailure: () => fail(failureMessage),
             });

@@ -7,6 +7,7 @@ import { loggingFailure } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { clearLoginState, readUserRecord } from '../../services/loginStore';
+import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
@@ -60,6 +61,7 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
           }),
         {
           onValue: () => {
+            forgetDestination();
             void releaseExitGuard().then(() =>
               navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
             );

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../../lib/log';
-import { appLinking } from '../../linking';
-import { APP_TITLE, routesAfterSplash, type ScreenProps } from '../../navigation';
+import { APP_TITLE, SIGN_IN_ROUTE, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
+import { showSignedIn, takeDestination } from '../../session/destination';
 import { textSize } from '../../ui/theme';
 
 export const SPLASH_WAIT_MS = 3000;
@@ -23,11 +23,10 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
         debugLog(`Login state could not be read: ${String(error)}`);
       }
       // The splash is the only screen: the first route takes its place, so back never returns to
-      // it. A screen asked for is then opened on top, as the home screen's cards open it, once
-      // the browser's entry for the first route is written, so that Back leads to that one.
-      const [first, onTop] = routesAfterSplash(signedIn, appLinking.takeRequestedRoute());
-      navigation.reset({ index: 0, routes: [{ name: first! }] });
-      if (onTop !== undefined) setTimeout(() => navigation.navigate(onTop), 0);
+      // it. A screen the app was opened for (an address, a link, a notification) is opened on top
+      // of home for a signed-in customer, and kept for after signing in for anyone else.
+      if (signedIn) showSignedIn(navigation, takeDestination());
+      else navigation.reset({ index: 0, routes: [{ name: SIGN_IN_ROUTE }] });
     }, SPLASH_WAIT_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
