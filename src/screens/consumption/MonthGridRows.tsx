@@ -37,22 +37,17 @@ export function dayCellLabel(
  * What a screen reader says of a day without an entry, "7 March: no entry (Asha Verma)", or of
  * one holding another value, "7 March: 2 (Asha Verma)".
  */
-export function otherDayCellLabel(
-  day: number,
-  date: Date,
-  value: string | null,
-  name: string,
-): string {
+function otherDayCellLabel(day: number, date: Date, value: string | null, name: string): string {
   return `${day} ${monthNameOf(date)}: ${value ?? 'no entry'} (${name})`;
 }
 
 /** What a screen reader says of a row's total: "Total: 28 (Asha Verma)". */
-export function totalCellLabel(total: string, name: string): string {
+function totalCellLabel(total: string, name: string): string {
   return `Total: ${total} (${name})`;
 }
 
 /** The grid's name, the month of its rows: "Consumption of March 2025". */
-export function gridLabel(date: Date): string {
+function gridLabel(date: Date): string {
   return `Consumption of ${monthNameOf(date)} ${date.getFullYear()}`;
 }
 
