@@ -24,7 +24,7 @@ import { screens } from './screens';
 import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
-import { SnackBarHost } from './ui/SnackBar';
+import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -94,12 +94,18 @@ export function AppProviders({ children }: { children: ReactNode }) {
 
 /** The route table on a native stack. Tests may start it at another route. */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
+  const screenShown = useScreenShown();
+  const shown = () => screenShown(navigationRef.getCurrentRoute()?.key);
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={appLinking.options}
       documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
-      onStateChange={() => appLinking.keepSignedOutAtSignIn(navigationRef)}
+      onReady={shown}
+      onStateChange={() => {
+        appLinking.keepSignedOutAtSignIn(navigationRef);
+        shown();
+      }}
     >
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
         {ROUTE_NAMES.map((name) => (

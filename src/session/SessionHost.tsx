@@ -40,6 +40,8 @@ export function SessionHost({ children }: { children: ReactNode }) {
       text: SESSION_ENDED,
       kind: 'error',
       action: { label: 'OK' },
+      // It is about the whole app: it stays while the customer moves on, until it is answered.
+      lasting: true,
       onDismissed: () => void signOut(),
     });
   }, [snackBar]);

@@ -1,9 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { ChoiceItem } from '../lib/choiceItem';
 import { AppIcon } from './AppIcon';
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
 import { filterIndexes, type SearchTexts } from './searchTexts';
@@ -158,12 +159,7 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close search"
-        />
+        <Backdrop onPress={dismiss} color={colors.backdrop} testID="search-backdrop" />
         <View style={styles.centre} pointerEvents="box-none">
           <FocusLayer label={`Choose ${label}`} style={styles.dialog}>
             <Text style={styles.title} accessibilityRole="header">
@@ -182,7 +178,6 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
 const { colors, fonts } = appTheme;
 
 const styles = StyleSheet.create({
-  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: colors.backdrop },
   centre: {
     ...(StyleSheet.absoluteFill as object),
     justifyContent: 'center',

@@ -83,6 +83,7 @@ function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
       columns={PAYMENT_LOG_COLUMNS}
       rows={state.paymentLogs}
       label="Payment log entries"
+      roomEstimate={0}
     />
   );
 }

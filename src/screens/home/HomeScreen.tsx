@@ -11,6 +11,7 @@ import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
+import { useArrivalFocus } from '../../ui/focus';
 import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
@@ -129,6 +130,7 @@ function GridCard({
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
   const user = state.userData;
+  const heading = useArrivalFocus(user !== undefined);
 
   return (
     <View style={styles.root} testID="screen /home">
@@ -138,9 +140,11 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
-              <View style={styles.greetingArea}>
+              <View ref={heading} style={styles.greetingArea}>
                 {/* A long name, or a large text size, wraps: the whole name is always shown. */}
-                <Text style={styles.greeting}>{greeting(user)}</Text>
+                <Text role="heading" style={styles.greeting}>
+                  {greeting(user)}
+                </Text>
                 <Text style={styles.tagline}>Manage your tiffin services</Text>
               </View>
               <IconButton

@@ -7,6 +7,7 @@ import { APP_TITLE, SIGN_IN_ROUTE, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
 import { showSignedIn, takeDestination } from '../../session/destination';
 import { textSize } from '../../ui/theme';
+import { splashLook } from './splashLook';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -32,8 +33,12 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
   }, [navigation]);
 
   return (
-    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-      <Text style={styles.title}>{APP_TITLE}</Text>
+    <View
+      style={[styles.centre, { backgroundColor: splashLook.background ?? theme.colors.background }]}
+    >
+      <Text style={[styles.title, splashLook.title ? { color: splashLook.title } : null]}>
+        {APP_TITLE}
+      </Text>
     </View>
   );
 }
