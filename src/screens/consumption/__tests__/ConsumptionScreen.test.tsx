@@ -168,7 +168,7 @@ describe('Consumption screen', () => {
     expect(screen.queryByText('Please select a tiffin')).not.toBeOnTheScreen();
     expect(screen.getByText('Please select a meal time')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: /^Meal Time, / }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+    await fireEvent.press(screen.getByTestId('search-backdrop', { includeHiddenElements: true }));
     await settle(400);
     expect(screen.getByText('Please select a meal time')).toBeOnTheScreen();
     await choose('Tiffin Service', 'Veg Thali 120');
