@@ -137,7 +137,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: './assets/images/icon.png',
+      // No favicon.ico: the page template names the round icon of the manifest as the tab's icon,
+      // which an install check then takes from the browser's cache.
       name: 'Lunora',
       lang: 'en-US',
       // The page template (public/index.html) links the manifest, whose colour this matches.

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
-import { formatYmd } from '../lib/dates';
+import { formatYmd } from '../lib/calendar';
 import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';

@@ -104,17 +104,19 @@ const SearchBox = memo(function SearchBox({
  */
 function SearchBody({
   label,
-  texts,
-  lowerTexts,
+  search: { texts, lowerTexts, every },
   onChoose,
 }: {
   label: string;
-  texts: readonly string[];
-  lowerTexts: readonly string[];
+  search: SearchTexts;
   onChoose: (index: number) => void;
 }) {
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterIndexes(lowerTexts, search), [lowerTexts, search]);
+  // Every item contains the empty text: an opening shows the list made when the texts were.
+  const shown = useMemo(
+    () => (search === '' ? every : filterIndexes(lowerTexts, search)),
+    [every, lowerTexts, search],
+  );
   return (
     <>
       <SearchBox label={label} onSearch={setSearch} />
@@ -151,7 +153,7 @@ export interface SearchDialogProps {
  * when tapped, and a card with the title, the search box and the list.
  */
 export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
-  const { items, texts, lowerTexts } = search;
+  const { items } = search;
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const choose = useCallback((index: number) => onClose(items[index] ?? null), [items, onClose]);
   useBackAction(true, dismiss);
@@ -166,7 +168,7 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
               {`Search ${label}`}
             </Text>
             <View style={styles.content}>
-              <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
+              <SearchBody label={label} search={search} onChoose={choose} />
             </View>
           </FocusLayer>
         </View>

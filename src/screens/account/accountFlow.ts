@@ -14,6 +14,7 @@ import { showSignedIn, takeDestination, type StackNavigation } from '../../sessi
 import type { AccountAnswer } from '../../services/readers/account';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
 import { useSnackBar } from '../../ui/SnackBar';
+import { laterScreens } from '../later';
 
 export { SERVER_UNREACHABLE };
 
@@ -65,6 +66,8 @@ export function useAccountFlow(navigation: StackNavigation, failureMessage: stri
         return;
       }
       const handle = open();
+      // The home screen's code comes while the answer does.
+      laterScreens.prepare('/home');
       const fail = (text: string) => snackBar.show({ text, kind: 'failure' });
       // The status lines of an answer that came, then the dialog goes.
       const answered = (status: number) => {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { daysInMonthOf, detailsDateText, monthYearText } from '../../lib/dates';
+import { daysInMonthOf, detailsDateText, monthYearText } from '../../lib/calendar';
 import { messageText } from '../../lib/failure';
 import { usePagedList } from '../../hooks/usePagedList';
 import { useRequest } from '../../hooks/useRequest';

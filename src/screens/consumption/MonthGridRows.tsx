@@ -1,7 +1,7 @@
 import { memo, useId, useMemo, useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { dayHeadingText, monthNameOf } from '../../lib/dates';
+import { dayHeadingText, monthNameOf } from '../../lib/calendar';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
 import { useRowWindow } from '../../ui/WindowedScrollView';
 import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
 import { alpha, colors, spacing, textSize } from '../../ui/theme';
+import { laterScreens } from '../later';
 import { ExitDialog } from './ExitDialog';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
@@ -131,6 +132,11 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
   const user = state.userData;
   const heading = useArrivalFocus(user !== undefined);
+  // The two cards' screens, so that a tap on either opens it at once.
+  useEffect(() => {
+    laterScreens.prepare('/attendance');
+    laterScreens.prepare('/billing');
+  }, []);
 
   return (
     <View style={styles.root} testID="screen /home">

@@ -6,6 +6,7 @@ import { debugLog } from '../../lib/log';
 import { APP_TITLE, SIGN_IN_ROUTE, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
 import { showSignedIn, takeDestination } from '../../session/destination';
+import { laterScreens } from '../later';
 import { textSize } from '../../ui/theme';
 import { splashLook } from './splashLook';
 
@@ -26,8 +27,13 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
       // The splash is the only screen: the first route takes its place, so back never returns to
       // it. A screen the app was opened for (an address, a link, a notification) is opened on top
       // of home for a signed-in customer, and kept for after signing in for anyone else.
-      if (signedIn) showSignedIn(navigation, takeDestination());
-      else navigation.reset({ index: 0, routes: [{ name: SIGN_IN_ROUTE }] });
+      if (signedIn) {
+        const onTop = takeDestination();
+        // On the web, the code of the screens to come is fetched as soon as they are known.
+        laterScreens.prepare('/home');
+        if (onTop !== null) laterScreens.prepare(onTop);
+        showSignedIn(navigation, onTop);
+      } else navigation.reset({ index: 0, routes: [{ name: SIGN_IN_ROUTE }] });
     }, SPLASH_WAIT_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
