@@ -230,7 +230,11 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
   await check('consumption');
 
-  const day = grid.getByRole('button', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }).first();
+  // A day with an entry: a cell of the grid that opens the day's details.
+  const day = grid
+    .locator('[role="gridcell"][aria-haspopup]')
+    .and(grid.getByRole('gridcell', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }))
+    .first();
   const dayName = (await day.getAttribute('aria-label'))!;
   const dayText = (await day.innerText()).split('\n').join(', ');
   assert.ok(dayName.includes(dayText), `"${dayName}" does not say what the cell shows`);
@@ -354,11 +358,24 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   assert.equal(subtitle, '24px');
   await page.getByLabel('Password').fill(app.demo.password);
   await page.getByLabel('Password').press('Enter');
+  // The greeting is shown whole: it wraps beside the logout button instead of being cut.
+  const greeting = page.getByText('Welcome, Asha Verma', { exact: true });
+  await greeting.waitFor(WAIT);
+  const fit = await greeting.evaluate((el) => ({
+    fontSize: getComputedStyle(el).fontSize,
+    cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+  }));
+  assert.deepEqual(fit, { fontSize: '27px', cut: false });
+  const [text, logout] = await Promise.all([
+    greeting.boundingBox(),
+    page.getByRole('button', { name: 'Logout' }).boundingBox(),
+  ]);
+  assert.ok(text!.x + text!.width <= logout!.x, 'the greeting stays clear of the logout button');
   await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
   const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
 
-  const cells = await grid.getByRole('button', { name: /^\d+ \w+: / }).evaluateAll((buttons) =>
+  const cells = await grid.locator('[role="gridcell"][aria-haspopup]').evaluateAll((buttons) =>
     buttons.map((el) => ({
       fontSize: getComputedStyle(el).fontSize,
       height: el.clientHeight,
@@ -373,4 +390,11 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   const found = await checkPage(page, 'consumption at 1.5x');
   t.diagnostic(summary(found));
   assert.deepEqual(blocking(found), []);
+
+  // A field's message is text like any other: 12 px at the app's own size, 18 px here.
+  await page.getByRole('button', { name: 'Add consumption' }).click();
+  await page.getByRole('button', { name: 'SAVE ATTENDANCE' }).click();
+  const message = page.getByText('Please select a tiffin', { exact: true });
+  await message.waitFor(WAIT);
+  assert.equal(await message.evaluate((el) => getComputedStyle(el).fontSize), '18px');
 });

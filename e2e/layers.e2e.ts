@@ -80,7 +80,11 @@ test('opening a sheet leaves the page where it is, on a phone and on a desktop',
     const grid = page.getByTestId('consumption-grid');
     await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
 
-    const day = grid.getByRole('button', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }).first();
+    // A day with an entry: a cell of the grid that opens the day's details.
+    const day = grid
+      .locator('[role="gridcell"][aria-haspopup]')
+      .and(grid.getByRole('gridcell', { name: /\(Asha Verma\)$/ }))
+      .first();
     await expectStill(page, "a day's details", day, page.getByText(/^Date: /));
     await page.keyboard.press('Escape');
     await page.getByText(/^Date: /).waitFor({ state: 'detached', ...WAIT });
@@ -169,7 +173,10 @@ test('Back closes the top layer first and keeps the form; a second Back leaves t
   await sheet.waitFor(WAIT);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached', ...WAIT });
-  const day = page.getByRole('button', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }).first();
+  const day = page
+    .locator('[role="gridcell"][aria-haspopup]')
+    .and(page.getByRole('gridcell', { name: /\(Asha Verma\)$/ }))
+    .first();
   await day.click();
   await page.getByText(/^Date: /).waitFor(WAIT);
   await page.getByRole('dialog', { name: 'Consumption details' }).press('Escape');

@@ -238,6 +238,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       origin: options.corsOrigins ?? [],
       methods: ['GET', 'POST'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+      // A page of another origin reads how long a 429 asks it to wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
     await app.register(rateLimit, {

@@ -80,9 +80,12 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <SafeAreaProvider>
       <View role="main" style={styles.main}>
         <SnackBarHost>
-          <PaperProvider theme={appTheme} settings={paperSettings}>
-            <SessionHost>{children}</SessionHost>
-          </PaperProvider>
+          {/* Around Paper's portal layer too: a sheet's request (a payment log) is drawn there. */}
+          <SessionHost>
+            <PaperProvider theme={appTheme} settings={paperSettings}>
+              {children}
+            </PaperProvider>
+          </SessionHost>
         </SnackBarHost>
       </View>
     </SafeAreaProvider>

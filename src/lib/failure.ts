@@ -2,6 +2,9 @@ import { debugLog } from './log';
 
 /** A failure the app raises itself; its text is "Exception: " followed by the message. */
 export class AppException extends Error {
+  /** The plain words a person is shown for it, where they are not its failure text. */
+  readonly shownText?: string;
+
   constructor(message: string) {
     super(message);
     this.name = 'Exception';
@@ -48,11 +51,14 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
  * The text a message shows for a failure: its failure text, except that a request that got no
- * answer reads the same plain words everywhere, without the client's own text and address. The
- * log keeps the failure text.
+ * answer reads the same plain words everywhere, without the client's own text and address, and
+ * that a failure with plain words of its own (a pause of sign-ins) shows them. The log keeps the
+ * failure text.
  */
 export function messageText(error: unknown): string {
-  return error instanceof ClientException ? SERVER_UNREACHABLE : failureText(error);
+  if (error instanceof ClientException) return SERVER_UNREACHABLE;
+  if (error instanceof AppException && error.shownText !== undefined) return error.shownText;
+  return failureText(error);
 }
 
 /** The text that describes a failure, as written to the log and shown for answers that came. */

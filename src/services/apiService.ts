@@ -1,11 +1,12 @@
-import { loggingFailure } from '../lib/failure';
+import { failureText, loggingFailure } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { withoutToken } from '../lib/redact';
 import { apiBaseUrl } from './apiBaseUrl';
-import { ApiError } from './apiError';
+import { ApiError, TooManyAttempts } from './apiError';
 import { deviceIdForRequests } from './deviceId';
 import { sendAuthorised } from './http/authorised';
 import { sendRequest, type HttpAnswer } from './http/request';
+import { getToken } from './loginStore';
 import { readAccountAnswer, type AccountAnswer } from './readers/account';
 import {
   readBillingPage,
@@ -31,7 +32,9 @@ import type { Page } from './readers/page';
 
 /** Refuses an answer with another status than the request's success. */
 function refused(answer: HttpAnswer, message?: string): ApiError {
-  return new ApiError(answer.status, answer.reasonPhrase, message);
+  return answer.status === 429
+    ? new TooManyAttempts(answer.reasonPhrase, answer.retryAfter ?? null, message)
+    : new ApiError(answer.status, answer.reasonPhrase, message);
 }
 
 /** The answer lines of the list requests: "response.statusCode 200", "response.body {...}". */
@@ -56,6 +59,7 @@ export const endpoints = {
     `${apiBaseUrl()}/api/user/userpayments?page=${page}&per_page=${perPage}`,
   /** The text form of the billing record's "id". */
   paymentLog: (recordId: string) => `${apiBaseUrl()}/api/user/userpaidpaymentlog/${recordId}`,
+  logout: () => `${apiBaseUrl()}/api/logout`,
 };
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -204,6 +208,26 @@ export const ApiService = {
     });
     if (answer.status !== 200) throw refused(answer);
     return readBillingPage(answer.body);
+  },
+
+  /**
+   * Ends the stored token's session on the backend as the customer signs out: POST /api/logout
+   * with the token, sent and not waited for, so signing out never waits on the network and
+   * looks the same whatever the answer. The answer (404 from a backend without the route) and a
+   * failure are only logged; this call itself never fails. It returns once the token is read,
+   * so the login state can go right after it.
+   */
+  async logout(): Promise<void> {
+    const logFailure = (error: unknown) => debugLog(`Logout request failed: ${failureText(error)}`);
+    try {
+      const token = await getToken();
+      if (token === '') return;
+      sendRequest('POST', endpoints.logout(), {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((answer) => debugLog(`Logout Status Code: ${answer.status}`), logFailure);
+    } catch (error) {
+      logFailure(error);
+    }
   },
 
   /** The payments logged against a billing record; any status but 200 is a failure. */

@@ -7,7 +7,7 @@ import { ClosedField } from './ClosedField';
 import { useFormField } from './Form';
 import { SearchDialog } from './SearchDialog';
 import { closedFieldText, searchTextsOf } from './searchTexts';
-import { appTheme, spacing } from './theme';
+import { appTheme, spacing, textSize } from './theme';
 
 export interface DropdownFormFieldProps {
   placeholder: string;
@@ -20,7 +20,7 @@ export interface DropdownFormFieldProps {
 
 /**
  * A form field that keeps the id text of one item, chosen through a search dialog. It validates
- * only when its form asks, and its message stays until the next validation.
+ * only when its form asks; its message goes when an item is chosen, as the field is mended.
  */
 export function DropdownFormField({
   placeholder,
@@ -46,6 +46,7 @@ export function DropdownFormField({
       if (!item) return;
       const id = item.id;
       setValue(id);
+      setError(null);
       notifyForm();
       onChanged(id);
     },
@@ -69,7 +70,7 @@ export function DropdownFormField({
         />
       </Pressable>
       {error !== null ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible style={styles.message}>
           {error}
         </HelperText>
       ) : null}
@@ -82,4 +83,6 @@ const { colors } = appTheme;
 
 const styles = StyleSheet.create({
   field: { marginVertical: spacing.sm },
+  // Paper draws the message at a fixed 12 px; it follows the person's text size like all text.
+  message: { fontSize: textSize(12), lineHeight: textSize(16) },
 });

@@ -28,7 +28,10 @@ export function pageCount(totalItems: number, itemsPerPage: number): number {
 
 /** What the bar shows of a paged list and what it asks of it (usePagedList gives all of it). */
 export interface PagedListControls {
-  /** The page asked for last, counted from 1, and the page size asked for. */
+  /**
+   * The page asked for last, counted from 1, and the page size asked for: the same as the rows
+   * shown unless a request is out, and back to them when one fails.
+   */
   currentPage: number;
   itemsPerPage: number;
   /** The page and size that the rows shown were asked with. */
@@ -50,8 +53,11 @@ const CONTROL_KEYS = [
 ] as const satisfies readonly (keyof PagedListControls)[];
 
 /**
- * The paging bar under a paged table: page size on the left, page and chevrons on the right. It
- * draws again only when what it shows changes, not with every change of its table's rows.
+ * The paging bar under a paged table: page size on the left, page and chevrons on the right. The
+ * size and the page it names are those of the rows shown. While a request is out the chevrons act
+ * on the page asked for, so two quick "Next" ask for the two pages after the one shown; once it is
+ * answered, or has failed, they stand on the rows shown again. It draws again only when what it
+ * shows changes, not with every change of its table's rows.
  */
 export const PaginationBar = memo(
   function PaginationBar({ list }: { list: PagedListControls }) {
@@ -66,7 +72,7 @@ export const PaginationBar = memo(
       <View style={styles.bar} {...area}>
         <View style={styles.group}>
           <Text style={styles.text}>Items per page:</Text>
-          <PageSizeMenu itemsPerPage={itemsPerPage} onPageSize={list.choosePageSize} />
+          <PageSizeMenu itemsPerPage={list.shownSize} onPageSize={list.choosePageSize} />
         </View>
         <View style={styles.group}>
           <ChevronButton
@@ -76,7 +82,7 @@ export const PaginationBar = memo(
             page={currentPage - 1}
             goToPage={list.goToPage}
           />
-          {/* What the rows shown are; the chevrons act on the page asked for last. */}
+          {/* What the rows shown are. */}
           <Text style={styles.text}>
             {`Page ${list.shownPage} of ${pageCount(totalItems, list.shownSize)}`}
           </Text>

@@ -12,6 +12,7 @@ import { appTheme, spacing, textBox } from './theme';
 import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollView';
 
 export const SEARCH_ROW_HEIGHT = textBox(48);
+export const NO_MATCHES = 'No matches';
 const ROW_HEIGHT = SEARCH_ROW_HEIGHT;
 // The list shows about eight rows at once; a few more are drawn past each edge.
 const LIST_HEIGHT = 360;
@@ -120,13 +121,20 @@ function SearchBody({
     <>
       <SearchBox label={label} onSearch={setSearch} />
       <View style={styles.gap} />
-      <WindowedScrollView
-        style={styles.list}
-        keyboardShouldPersistTaps="handled"
-        testID="search-list"
-      >
-        <SearchRows shown={shown} texts={texts} onChoose={onChoose} />
-      </WindowedScrollView>
+      {shown.length === 0 && search !== '' ? (
+        // Said, not only shown: the focus stays in the search box while the list empties.
+        <Text style={styles.noMatches} role="status" accessibilityLiveRegion="polite">
+          {NO_MATCHES}
+        </Text>
+      ) : (
+        <WindowedScrollView
+          style={styles.list}
+          keyboardShouldPersistTaps="handled"
+          testID="search-list"
+        >
+          <SearchRows shown={shown} texts={texts} onChoose={onChoose} />
+        </WindowedScrollView>
+      )}
     </>
   );
 }
@@ -216,6 +224,14 @@ const styles = StyleSheet.create({
     color: colors.onSurface,
   },
   list: { maxHeight: LIST_HEIGHT },
+  noMatches: {
+    ...fonts.default,
+    color: colors.onSurfaceVariant,
+    textAlign: 'left',
+    height: ROW_HEIGHT,
+    lineHeight: ROW_HEIGHT,
+    paddingHorizontal: spacing.sm,
+  },
   // The line is as tall as the row, so the text stands in its middle and the whole row takes taps.
   row: {
     ...fonts.default,

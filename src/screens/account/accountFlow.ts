@@ -8,7 +8,7 @@ import {
 } from '../../lib/failure';
 import { useRequest } from '../../hooks/useRequest';
 import { debugLog } from '../../lib/log';
-import { ApiError } from '../../services/apiError';
+import { ApiError, TooManyAttempts } from '../../services/apiError';
 import { storeLoginResult } from '../../services/loginStore';
 import { showSignedIn, takeDestination, type StackNavigation } from '../../session/destination';
 import type { AccountAnswer } from '../../services/readers/account';
@@ -97,7 +97,8 @@ export function useAccountFlow(navigation: StackNavigation, failureMessage: stri
         onFailure: (error) => {
           if (error instanceof ApiError) {
             answered(error.status);
-            fail(statusMessage(error.status));
+            // A pause is no verdict on the password: it says so, and for how long.
+            fail(error instanceof TooManyAttempts ? error.shownText : statusMessage(error.status));
             return;
           }
           debugLog(`Request failed: ${failureText(error)}`);

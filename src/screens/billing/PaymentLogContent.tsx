@@ -14,14 +14,15 @@ export const NO_PAYMENT_LOGS = 'No payment logs available';
 
 /** The state behind the payment log sheet: its one request and what it brought. */
 export interface PaymentLogContentState {
-  paymentLogs: PaymentLogEntry[];
+  /** The entries received; null until an answer brought them (never, after an ended session). */
+  paymentLogs: PaymentLogEntry[] | null;
   isLoading: boolean;
   /** The failure that the request ended in, or null while it has not failed. */
   failure: AppException | null;
 }
 
 function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentState {
-  const [paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[]>([]);
+  const [paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[] | null>(null);
   const [failure, setFailure] = useState<AppException | null>(null);
   // Once per opening: every opening of the sheet makes a new content view.
   const { pending: isLoading } = useMountRequest(
@@ -68,6 +69,8 @@ function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
       </View>
     );
   }
+  // An ended session is told by the session host, which then leaves for the sign-in screen.
+  if (state.paymentLogs === null) return null;
   if (state.paymentLogs.length === 0) {
     return (
       <View style={styles.centre}>

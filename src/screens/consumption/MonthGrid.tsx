@@ -1,4 +1,4 @@
-import { memo, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { daysInMonthOf, detailsDateText, monthYearText } from '../../lib/calendar';
@@ -23,13 +23,14 @@ export interface MonthGridHandle {
 }
 
 /**
- * The grid's state: the month shown, the page of rows and its requests, the details sheet.
- * The month asked for next is kept beside the rendered one, like the page, so a reload started
- * right after a pick asks for the picked month.
+ * The grid's state: the month shown, the page of rows and its requests, the details sheet. The
+ * month is part of the list's query, so it changes with the rows: until a newly picked month's
+ * rows arrive (and for good when they do not), the headings, the caption and the cells' names
+ * are the month of the rows shown. The month field shows the month asked for, and goes back to
+ * the one shown when its request fails, so that picking it again asks again.
  */
 function useMonthGridState() {
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const askedDate = useRef(selectedDate);
+  const [today] = useState(() => new Date());
   const snackBar = useSnackBar();
   const showFailure = useCallback(
     (text: string) => snackBar.show({ text, kind: 'error' }),
@@ -37,33 +38,27 @@ function useMonthGridState() {
   );
 
   const fetchPage = useCallback(
-    (page: number, perPage: number) =>
-      ApiService.fetchRecordsPage(askedDate.current, page, perPage),
+    (page: number, perPage: number, month: Date) =>
+      ApiService.fetchRecordsPage(month, page, perPage),
     [],
   );
   // An answer other than 200 keeps the rows shown, and says so.
   const list = usePagedList(fetchPage, {
     name: 'records page',
+    initialFilter: today,
     onFailure: (error) => showFailure(messageText(error)),
     onRefusal: ({ status }) => showFailure(`Could not load the records (status ${status})`),
   });
-  const { reload: fetchUserConsumptionData } = list;
-
-  const pickDate = useCallback(
-    (date: Date) => {
-      askedDate.current = date;
-      setSelectedDate(date);
-      void fetchUserConsumptionData();
-    },
-    [fetchUserConsumptionData],
-  );
+  const { reload: fetchUserConsumptionData, chooseFilter: pickDate } = list;
+  const shownDate = list.shown.filter;
 
   const { run: runDetails, pending: detailsPending } = useRequest('day details');
   const detailsSheet = useSheet<DayDetails>();
   const { open: openDetails } = detailsSheet;
   const showDetails = useCallback(
     (row: ConsumptionRow, day: number) => {
-      const dateText = detailsDateText(askedDate.current, day);
+      // The day of the month the row is of, whatever month is asked for meanwhile.
+      const dateText = detailsDateText(shownDate, day);
       void runDetails(() => ApiService.fetchDayDetails(dateText, row.userId), {
         onValue: (entries) =>
           openDetails({ dateText, mobile: row.mobile, name: row.name, entries }),
@@ -75,12 +70,13 @@ function useMonthGridState() {
           ),
       });
     },
-    [runDetails, openDetails, showFailure],
+    [shownDate, runDetails, openDetails, showFailure],
   );
 
   return {
-    selectedDate,
-    daysInMonth: daysInMonthOf(selectedDate),
+    askedDate: list.asked.filter,
+    shownDate,
+    daysInMonth: daysInMonthOf(shownDate),
     list,
     // A page, a page size or a month asked for, or a day's details, is on its way.
     waiting: list.pending || detailsPending,
@@ -95,16 +91,16 @@ function useMonthGridState() {
 /** One month of consumption records, a page at a time, with the details of a day in a sheet. */
 export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
   const table = useMonthGridState();
-  const { list, selectedDate, fetchUserConsumptionData, showDetails } = table;
+  const { list, shownDate, fetchUserConsumptionData, showDetails } = table;
   useImperativeHandle(ref, () => ({ fetchUserConsumptionData }), [fetchUserConsumptionData]);
 
   return (
     <View style={styles.root}>
-      <MonthCard date={selectedDate} onPicked={table.pickDate} />
+      <MonthCard asked={table.askedDate} shown={shownDate} onPicked={table.pickDate} />
       <View>
         <MonthGridRows
           rows={list.rows}
-          date={selectedDate}
+          date={shownDate}
           days={table.daysInMonth}
           onOpen={showDetails}
         />
@@ -122,12 +118,17 @@ export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
   );
 }
 
-/** The month field and the month and year it shows; drawn again only when they change. */
+/**
+ * The month field, with the date asked for, and under it the month and year of the rows shown;
+ * drawn again only when they change.
+ */
 const MonthCard = memo(function MonthCard({
-  date,
+  asked,
+  shown,
   onPicked,
 }: {
-  date: Date;
+  asked: Date;
+  shown: Date;
   onPicked: (date: Date) => void;
 }) {
   return (
@@ -136,9 +137,9 @@ const MonthCard = memo(function MonthCard({
         firstDate={FIRST_PICKABLE_DATE}
         lastDate={LAST_PICKABLE_DATE}
         onPicked={onPicked}
-        shown={date}
+        shown={asked}
       />
-      <Text style={styles.monthLabel}>{monthYearText(date)}</Text>
+      <Text style={styles.monthLabel}>{monthYearText(shown)}</Text>
     </View>
   );
 });

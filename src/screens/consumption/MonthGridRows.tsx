@@ -1,11 +1,12 @@
-import { memo, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
+import { memo, useId, useMemo, useState } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { dayHeadingText, monthNameOf } from '../../lib/calendar';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
-import { RowSpacer, useRowWindow } from '../../ui/WindowedScrollView';
+import { useRowWindow } from '../../ui/WindowedScrollView';
 import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
 import { gridCells } from './gridCells';
+import type { GridPlace } from './gridCells/types';
 
 // The grid's measures grow with the person's font size, so that its three lines always fit.
 export const ROW_HEIGHT = textBox(60);
@@ -32,56 +33,123 @@ export function dayCellLabel(
   return `${day} ${monthNameOf(date)}: ${shown} (${name})`;
 }
 
-/** One cell of the name column: the three lines in one text, in one sideways scroller. */
-const NameCell = memo(function NameCell({ row }: { row: ConsumptionRow }) {
-  return gridCells.nameCell(styles.nameCell, styles.linesText, [row.name, row.mobile, row.email]);
+/**
+ * What a screen reader says of a day without an entry, "7 March: no entry (Asha Verma)", or of
+ * one holding another value, "7 March: 2 (Asha Verma)".
+ */
+function otherDayCellLabel(day: number, date: Date, value: string | null, name: string): string {
+  return `${day} ${monthNameOf(date)}: ${value ?? 'no entry'} (${name})`;
+}
+
+/** What a screen reader says of a row's total: "Total: 28 (Asha Verma)". */
+function totalCellLabel(total: string, name: string): string {
+  return `Total: ${total} (${name})`;
+}
+
+/** The grid's name, the month of its rows: "Consumption of March 2025". */
+function gridLabel(date: Date): string {
+  return `Consumption of ${monthNameOf(date)} ${date.getFullYear()}`;
+}
+
+/** One cell of the name column, the row's heading: name, mobile and e-mail on three lines. */
+const NameCell = memo(function NameCell({
+  row,
+  index,
+  daysId,
+  tabStop,
+}: {
+  row: ConsumptionRow;
+  index: number;
+  daysId: string;
+  tabStop: boolean;
+}) {
+  return gridCells.nameRow(
+    index,
+    index + 2,
+    daysId,
+    gridCells.nameCell(styles.nameCell, styles.linesText, [row.name, row.mobile, row.email], {
+      tabStop,
+    }),
+  );
 });
 
-/** What a day cell shows: its lines in one text, and whether it opens the day's details. */
-function dayCellText(entry: DayEntry): { text: string; lines: readonly string[] | null } {
-  if (entry.kind === 'entry') return { text: entry.lines.join('\n'), lines: entry.lines };
-  return { text: entry.kind === 'empty' ? '-' : entry.text, lines: null };
+interface DayCell {
+  text: string;
+  label: string;
+  /** The lines of a recorded entry, which opens the day's details; null for any other value. */
+  lines: readonly string[] | null;
+}
+
+/** What a day cell shows and says, and whether it opens the day's details. */
+function dayCellOf(entry: DayEntry, day: number, date: Date, name: string): DayCell {
+  if (entry.kind === 'entry') {
+    return {
+      text: entry.lines.join('\n'),
+      label: dayCellLabel(day, date, entry.lines, name),
+      lines: entry.lines,
+    };
+  }
+  const value = entry.kind === 'empty' ? null : entry.text;
+  return { text: value ?? '-', label: otherDayCellLabel(day, date, value, name), lines: null };
 }
 
 /**
- * Each day cell is a single text element with stylesheet styles only: a page holds some 1,600
- * of them, and on the web every extra wrapper, inline style or themed text is paid per cell.
+ * The days and the total of one row, beside its name cell. Each day cell is a single text
+ * element with stylesheet styles only: a page holds some 1,600 of them, and on the web every
+ * extra wrapper, inline style or themed text is paid per cell. `tabStop` is the column of the
+ * grid's Tab stop when it is in this row, else -1, so that only the rows it leaves and enters
+ * draw again as it moves.
  */
 const DayRow = memo(function DayRow({
   row,
+  index,
+  daysId,
   date,
   days,
   onOpen,
+  tabStop,
 }: {
   row: ConsumptionRow;
+  index: number;
+  daysId: string;
   date: Date;
   days: number;
   onOpen: (row: ConsumptionRow, day: number) => void;
+  tabStop: number;
 }) {
-  const cells = useMemo(() => row.days.slice(0, days).map(dayCellText), [row, days]);
-  return (
-    <View style={styles.row}>
-      {cells.map(({ text, lines }, i) => {
+  const cells = useMemo(
+    () => row.days.slice(0, days).map((entry, i) => dayCellOf(entry, i + 1, date, row.name)),
+    [row, days, date],
+  );
+  return gridCells.daysRow(
+    index,
+    daysId,
+    styles.row,
+    <>
+      {cells.map(({ text, label, lines }, i) => {
         const day = i + 1;
-        return lines
-          ? gridCells.buttonCell(
-              day,
-              styles.entryCell,
-              text,
-              dayCellLabel(day, date, lines, row.name),
-              () => onOpen(row, day),
-            )
-          : gridCells.textCell(day, styles.valueCell, text);
+        return gridCells.cell(day, lines ? styles.entryCell : styles.valueCell, text, {
+          role: 'gridcell',
+          label,
+          tabStop: tabStop === day,
+          onPress: lines ? () => onOpen(row, day) : undefined,
+        });
       })}
-      {gridCells.textCell('Total', styles.valueCell, row.total)}
-    </View>
+      {gridCells.cell('Total', styles.valueCell, row.total, {
+        role: 'gridcell',
+        label: totalCellLabel(row.total, row.name),
+        tabStop: tabStop === days + 1,
+      })}
+    </>,
   );
 });
 
 /**
- * The name column and the day grid of one page of rows. The rows have one fixed height, so inside
- * the screen's scroll view only those on the screen and a few past it are drawn, with empty room
- * for the others; the two columns always draw the same rows, side by side.
+ * The name column and the day grid of one page of rows, announced as one grid: a heading row,
+ * then a row per member headed by its name cell. The rows have one fixed height, so inside the
+ * screen's scroll view only those on the screen and a few past it are drawn, with empty room for
+ * the others. The grid is one Tab stop, which the arrow keys move (on the web): while its row is
+ * not drawn, it stays in the same column of the nearest row that is.
  */
 export const MonthGridRows = memo(function MonthGridRows({
   rows,
@@ -98,42 +166,92 @@ export const MonthGridRows = memo(function MonthGridRows({
   const first = Math.min(range.first, rows.length);
   const last = Math.min(range.last, rows.length);
   const drawn = rows.slice(first, last);
+  const columnCount = days + 2;
+  // Names the days of each row, so that a row can own them (counted from 0, the heading row).
+  const gridId = useId();
+  const daysId = (row: number) => `${gridId}-days-${row}`;
+  const [chosen, setChosen] = useState<GridPlace>(FIRST_CELL);
+  // Within the page and month shown: a shorter page or month moves it in.
+  const active = {
+    row: Math.min(chosen.row, rows.length),
+    column: Math.min(chosen.column, columnCount - 1),
+  };
+  const stopRow =
+    active.row === 0 || drawn.length === 0 ? 0 : Math.min(Math.max(active.row, first + 1), last);
+  const headingStop = stopRow === 0 ? active.column : -1;
   // The grid draws again as the row window moves; the headings change only with the month.
   const headings = useMemo(
     () =>
       dayNumbers(days).map((day) =>
-        gridCells.textCell(day, styles.headingCell, dayHeadingText(date, day)),
+        gridCells.cell(day, styles.headingCell, dayHeadingText(date, day), {
+          role: 'columnheader',
+          tabStop: headingStop === day,
+        }),
       ),
-    [days, date],
+    [days, date, headingStop],
   );
   return (
-    <View style={styles.panel} testID="consumption-grid">
-      <View style={styles.nameColumn}>
-        <PlainText style={styles.nameHeading}>Name</PlainText>
-        <View ref={setBody} onLayout={measure}>
-          <RowSpacer rows={first} rowHeight={ROW_HEIGHT} />
-          {drawn.map((row, i) => (
-            <NameCell key={first + i} row={row} />
-          ))}
-          <RowSpacer rows={rows.length - last} rowHeight={ROW_HEIGHT} />
-        </View>
-      </View>
-      <ScrollView horizontal style={styles.days} focusable>
-        <View>
-          <View style={[styles.row, styles.heading]}>
-            {headings}
-            {gridCells.textCell('Total', styles.headingCell, 'Total')}
-          </View>
-          <RowSpacer rows={first} rowHeight={ROW_HEIGHT} />
-          {drawn.map((row, i) => (
-            <DayRow key={first + i} row={row} date={date} days={days} onOpen={onOpen} />
-          ))}
-          <RowSpacer rows={rows.length - last} rowHeight={ROW_HEIGHT} />
-        </View>
-      </ScrollView>
-    </View>
+    <gridCells.Frame
+      label={gridLabel(date)}
+      rowCount={rows.length}
+      columnCount={columnCount}
+      first={first}
+      last={last}
+      rowHeight={ROW_HEIGHT}
+      nameWidth={NAME_COLUMN_WIDTH}
+      setBody={setBody}
+      measure={measure}
+      active={active}
+      onActive={setChosen}
+      headingName={gridCells.nameRow(
+        'heading',
+        1,
+        daysId(0),
+        gridCells.cell('name', styles.nameHeading, 'Name', {
+          role: 'columnheader',
+          tabStop: headingStop === 0,
+        }),
+      )}
+      names={drawn.map((row, i) => (
+        <NameCell
+          key={first + i}
+          index={first + i}
+          row={row}
+          daysId={daysId(first + i + 1)}
+          tabStop={stopRow === first + i + 1 && active.column === 0}
+        />
+      ))}
+      headingDays={gridCells.daysRow(
+        'heading',
+        daysId(0),
+        [styles.row, styles.heading],
+        <>
+          {headings}
+          {gridCells.cell('Total', styles.headingCell, 'Total', {
+            role: 'columnheader',
+            tabStop: headingStop === days + 1,
+          })}
+        </>,
+      )}
+      days={drawn.map((row, i) => (
+        <DayRow
+          key={first + i}
+          index={first + i}
+          daysId={daysId(first + i + 1)}
+          row={row}
+          date={date}
+          days={days}
+          onOpen={onOpen}
+          tabStop={stopRow === first + i + 1 ? active.column : -1}
+        />
+      ))}
+      styles={frameStyles}
+    />
   );
 });
+
+// The Tab stop before any cell was focused: the first member's name.
+const FIRST_CELL: GridPlace = { row: 1, column: 0 };
 
 // The line height as styled (a device's system scales it further) and as finally drawn.
 const LINE_HEIGHT = textSize(16);
@@ -166,11 +284,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
   },
-  nameColumn: { width: NAME_COLUMN_WIDTH },
+  nameColumn: { width: NAME_COLUMN_WIDTH, backgroundColor: colors.cardSurface },
   nameCell: {
     width: NAME_COLUMN_WIDTH,
     height: ROW_HEIGHT,
     flexGrow: 0,
+    flexShrink: 0,
+    backgroundColor: colors.cardSurface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
@@ -186,7 +306,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.divider,
   },
-  days: { flex: 1 },
   row: {
     flexDirection: 'row',
     height: ROW_HEIGHT,
@@ -202,3 +321,5 @@ const styles = StyleSheet.create({
   valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
   headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
 });
+
+const frameStyles = { panel: styles.panel, nameColumn: styles.nameColumn };

@@ -5,6 +5,7 @@ import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-p
 import { useMountRequest, useRequest } from '../../hooks/useRequest';
 import { loggingFailure } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
+import { ApiService } from '../../services/apiService';
 import { clearLoginState, readUserRecord } from '../../services/loginStore';
 import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
@@ -53,15 +54,23 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
   const { run: runLogout } = useRequest('logout');
   const logout = useCallback(
     () =>
-      runLogout(() => loggingFailure('Logout failed: ', clearLoginState), {
-        onValue: () => {
-          forgetDestination();
-          void releaseExitGuard().then(() =>
-            navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
-          );
+      runLogout(
+        () =>
+          loggingFailure('Logout failed: ', async () => {
+            // The backend is told first, while the token is still stored; nothing waits for it.
+            await ApiService.logout();
+            await clearLoginState();
+          }),
+        {
+          onValue: () => {
+            forgetDestination();
+            void releaseExitGuard().then(() =>
+              navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
+            );
+          },
+          onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
         },
-        onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
-      }),
+      ),
     [runLogout, navigation, snackBar],
   );
 
@@ -138,7 +147,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
               <View ref={heading} style={styles.greetingArea}>
-                <Text role="heading" style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
+                {/* A long name, or a large text size, wraps: the whole name is always shown. */}
+                <Text role="heading" style={styles.greeting}>
                   {greeting(user)}
                 </Text>
                 <Text style={styles.tagline}>Manage your tiffin services</Text>
@@ -188,7 +198,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  greetingArea: { width: 200, gap: 5 },
+  // All the room beside the logout button, which at the app's own text size is some 200 px.
+  greetingArea: { flex: 1, gap: 5 },
   greeting: { fontSize: textSize(18), fontWeight: 'bold' },
   tagline: { fontSize: textSize(16) },
   grid: { flexDirection: 'row', gap: CARD_GAP, marginTop: CARD_GAP },

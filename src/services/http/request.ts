@@ -8,6 +8,8 @@ export interface HttpAnswer {
   reasonPhrase: string;
   /** The body read as text in the charset that the content type names, UTF-8 when it names none. */
   body: string;
+  /** The Retry-After header, where the answer has one (a refusal that asks to wait). */
+  retryAfter?: string;
 }
 
 export interface RequestOptions {
@@ -34,10 +36,12 @@ export async function sendRequest(
     // The head came, the body did not: a reset, or a close before the announced length.
     throw new ClientException(BODY_CUT_SHORT, url);
   }
+  const retryAfter = response.headers.get('retry-after');
   return {
     status: response.status,
     reasonPhrase: response.statusText || standardReasonPhrase(response.status),
     body: decodeBody(bytes, response.headers.get('content-type')),
+    ...(retryAfter === null ? null : { retryAfter }),
   };
 }
 

@@ -49,10 +49,13 @@ test('the search box filters on each change and starts empty with all rows at th
   expect(rows()).toEqual(['Veg Thali 120', 'Jain Thali 110.5']);
   await fireEvent.changeText(box, ' thali');
   expect(rows()).toEqual(['Veg Thali 120', 'Jain Thali 110.5']);
+  expect(screen.queryByText('No matches')).not.toBeOnTheScreen();
   await fireEvent.changeText(box, ' veg');
   expect(rows()).toEqual([]);
+  expect(screen.getByRole('status')).toHaveTextContent('No matches');
   await fireEvent.changeText(box, '110.5');
   expect(rows()).toEqual(['Jain Thali 110.5']);
+  expect(screen.queryByText('No matches')).not.toBeOnTheScreen();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Jain Thali 110.5' }));
   await settle();

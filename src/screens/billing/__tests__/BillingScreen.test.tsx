@@ -293,6 +293,28 @@ describe('Billing', () => {
     ]);
   });
 
+  it('after a failed "Next" shows page 1 as it was, and the next "Next" asks for page 2', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => record(i + 1));
+    serveRecords(all);
+    await renderApp('/billing');
+    await shown();
+
+    server.on('GET', '/api/user/userpayments', { status: 503, body: '{}' });
+    await press('Next page');
+    await screen.findByText('Could not load the billing records (status 503)');
+    expect(pageText()).toBe('Page 1 of 3');
+    expectButtons('disabled', 'enabled');
+
+    serveRecords(all);
+    await press('Next page');
+    await screen.findByText('Page 2 of 3');
+    expect(listRequests()).toEqual([
+      '?page=1&per_page=10',
+      '?page=2&per_page=10',
+      '?page=2&per_page=10',
+    ]);
+  });
+
   it('keeps the page number when a refresh finds fewer records, and shows 0 pages for none', async () => {
     const all = Array.from({ length: 25 }, (_, i) => record(i + 1));
     serveRecords(all);

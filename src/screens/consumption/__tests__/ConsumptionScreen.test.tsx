@@ -164,11 +164,19 @@ describe('Consumption screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Jain Thali 110.5' }));
     await settle(400);
     expect(screen.getByRole('button', { name: 'Tiffin Service, Jain Thali' })).toBeOnTheScreen();
-    // The message stays until the next validation.
-    expect(screen.getByText('Please select a tiffin')).toBeOnTheScreen();
+    // A field's message goes as soon as the field is mended; the others' stay until theirs are.
+    expect(screen.queryByText('Please select a tiffin')).not.toBeOnTheScreen();
+    expect(screen.getByText('Please select a meal time')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /^Meal Time, / }));
+    await fireEvent.press(screen.getByTestId('search-backdrop', { includeHiddenElements: true }));
+    await settle(400);
+    expect(screen.getByText('Please select a meal time')).toBeOnTheScreen();
     await choose('Tiffin Service', 'Veg Thali 120');
     await choose('Meal Time', 'Lunch 12:30');
+    expect(screen.queryByText('Please select a meal time')).not.toBeOnTheScreen();
+    expect(screen.getByText('Please select a status')).toBeOnTheScreen();
     await choose('Status', 'Cancelled');
+    expect(screen.queryByText(/^Please select/)).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Meal Time, Lunch' })).toBeOnTheScreen();
 
     const listsBefore = paths(LIST).length;

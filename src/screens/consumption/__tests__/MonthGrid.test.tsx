@@ -158,6 +158,16 @@ describe('MonthGrid', () => {
     expect(screen.getAllByRole('button', { name: /^\d+ March: / })).toEqual([
       screen.getByRole('button', { name: '7 March: Lunch, Veg, cancelled (Asha)' }),
     ]);
+    // Every other cell says what it is too: a day without a record, a value, the total.
+    for (const label of [
+      '1 March: no entry (Asha)',
+      '2 March: 2 (Asha)',
+      '3 March: x|y (Asha)',
+      '31 March: no entry (Asha)',
+      'Total: null (Asha)',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
   });
 
   it('opens a day in a sheet, and reports a failed details request', async () => {
@@ -239,6 +249,38 @@ describe('MonthGrid', () => {
     expect(screen.getByText('Page 1 of 0')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Next page' })).toBeDisabled();
     expect(screen.queryByText('User 1')).not.toBeOnTheScreen();
+  });
+
+  it('a failed page or size leaves the page, size and rows as they were; the next tap asks again', async () => {
+    server.on('POST', LIST, listAnswer(rows(10), 25));
+    await renderTable();
+    await settle();
+
+    server.on('POST', LIST, { status: 500, body: '{}' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+    await settle();
+    expect(screen.getByText('Could not load the records (status 500)')).toBeOnTheScreen();
+    expect(screen.getByText('Page 1 of 3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Previous page' })).toBeDisabled();
+
+    server.on('POST', LIST, { destroy: true });
+    await fireEvent.press(screen.getByLabelText('Items per page, 10'));
+    await fireEvent.press(screen.getByLabelText('5 per page'));
+    await settle();
+    expect(screen.getByLabelText('Items per page, 10')).toBeOnTheScreen();
+    expect(screen.getByText('Page 1 of 3')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^User \d+$/)).toHaveLength(10);
+
+    server.on('POST', LIST, listAnswer(rows(10, 11), 25));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+    await settle();
+    expect(listRequests().slice(1)).toEqual([
+      `${LIST}?month=3&year=2025&page=2&per_page=10`,
+      `${LIST}?month=3&year=2025&page=1&per_page=5`,
+      `${LIST}?month=3&year=2025&page=2&per_page=10`,
+    ]);
+    expect(screen.getByText('Page 2 of 3')).toBeOnTheScreen();
+    expect(screen.getByText('User 11')).toBeOnTheScreen();
   });
 
   it('an answer to a superseded request never replaces the newer rows', async () => {

@@ -1,7 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:net';
 import { BackHandler, Text } from 'react-native';
+
+import { logLines } from '../../../../jest/renderApp';
+import { withScriptedBackend } from '../../../../jest/backend';
+import { pointAppAt } from '../../../../jest/scriptedServer';
 
 import { AppProviders } from '../../../main';
 import type { RootStackParamList } from '../../../navigation';
@@ -103,6 +108,58 @@ describe('home screen', () => {
     expect(await screen.findByText('Logout failed, please try again')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['/home']);
     expect(fakeCredentials.values.get('token')).toBe('tok-abcdef');
+  });
+
+  describe('signing out ends the session on the backend too, without waiting for it', () => {
+    const server = withScriptedBackend();
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+
+    /** An origin on which nothing listens: a port that was free a moment ago. */
+    const closedOrigin = () =>
+      new Promise<string>((resolve) => {
+        const probe = createServer().listen(0, '127.0.0.1', () => {
+          const { port } = probe.address() as { port: number };
+          probe.close(() => resolve(`http://127.0.0.1:${port}`));
+        });
+      });
+
+    it.each<[string, () => Promise<void>, string | RegExp | null]>([
+      [
+        'an answer that never comes',
+        async () => server.on('POST', '/api/logout', { body: '{}', hold: true }),
+        null,
+      ],
+      [
+        'a backend without the route',
+        async () => server.on('POST', '/api/logout', { status: 404, body: '{}' }),
+        'Logout Status Code: 404',
+      ],
+      [
+        'a backend that is down',
+        async () => pointAppAt(await closedOrigin()),
+        /^Logout request failed: ClientException: Connection refused/,
+      ],
+    ])('with %s, the customer is signed out as before', async (_, backend, logged) => {
+      await backend();
+      signIn('{"name":"A"}');
+      await renderHome();
+      await fireEvent.press(await screen.findByLabelText('Logout'));
+      await waitFor(() => expect(routeNames()).toEqual(['/login']));
+      expect(fakePreferences.values.size + fakeCredentials.values.size).toBe(0);
+      if (logged === null) {
+        const [sent, ...more] = server.requests;
+        expect(more).toHaveLength(0);
+        expect(sent).toMatchObject({
+          method: 'POST',
+          url: '/api/logout',
+          headers: { authorization: 'Bearer tok-abcdef' },
+        });
+        expect(sent!.body).toHaveLength(0);
+        server.releaseHeld();
+      } else {
+        await waitFor(() => expect(logLines()).toContainEqual(expect.stringMatching(logged)));
+      }
+    });
   });
 
   describe('the back action', () => {
