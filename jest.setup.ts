@@ -1,6 +1,9 @@
+import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
+import { fakeDeviceStores } from './src/platform/deviceStore/fake';
 import { fakeLocalNotifications } from './src/platform/localNotifications/fake';
 import { fakeNotificationPermission } from './src/platform/notificationPermission/fake';
+import { fakeOfflineShell } from './src/platform/offlineShell/fake';
 import { fakePreferences } from './src/platform/preferences/fake';
 import { fakePush } from './src/platform/push/fake';
 import { fakeSystemBars } from './src/platform/systemBars/fake';
@@ -36,6 +39,9 @@ beforeEach(() => {
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();
+  fakeConnection.clear();
+  fakeDeviceStores.clear();
+  fakeOfflineShell.reset();
 });
 
 // No debug line may carry a password or a bearer token that went over the wire in this test.

@@ -17,6 +17,7 @@ import {
   type RouteName,
 } from './navigation';
 import { launchScreen } from './platform/launchScreen';
+import { offlineShell } from './platform/offlineShell';
 import { systemBars } from './platform/systemBars';
 import { setupInteractedMessage } from './push/messages';
 import { startPushSetUp, type PushSetUpRest } from './push/setUp';
@@ -42,6 +43,8 @@ let pushRest: PushSetUpRest | null = null;
  */
 export function main(): Promise<void> {
   startup ??= (async () => {
+    // On the web, what lets the next start work without a network; nothing waits for it.
+    offlineShell.start();
     // React Native binds to the platform before the bundle runs, so the first step has no code.
     pushRest = await startPushSetUp();
     await systemBars.applyAppStyle();
