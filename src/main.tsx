@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useConnectionState } from './hooks/useConnection';
 import { failureText } from './lib/failure';
 import { debugLog } from './lib/log';
 import { appLinking } from './linking';
@@ -22,9 +23,11 @@ import { systemBars } from './platform/systemBars';
 import { setupInteractedMessage } from './push/messages';
 import { startPushSetUp, type PushSetUpRest } from './push/setUp';
 import { screens } from './screens';
+import { OutboxHost } from './session/OutboxHost';
 import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
+import { OfflineNotice } from './ui/OfflineNotice';
 import { SnackBarHost } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
 
@@ -84,7 +87,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <View role="main" style={styles.main}>
         <SnackBarHost>
           <PaperProvider theme={appTheme} settings={paperSettings}>
-            <SessionHost>{children}</SessionHost>
+            <SessionHost>
+              <OutboxHost>{children}</OutboxHost>
+            </SessionHost>
           </PaperProvider>
         </SnackBarHost>
       </View>
@@ -92,26 +97,40 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
-/** The route table on a native stack. Tests may start it at another route. */
+/**
+ * The route table on a native stack, under the notice shown on the signed-in screens while the
+ * device is offline. Tests may start it at another route.
+ */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
+  const [route, setRoute] = useState<RouteName | null>(null);
+  const followRoute = useCallback(() => {
+    setRoute(navigationRef.getCurrentRoute()?.name ?? null);
+  }, []);
+  const offline = useConnectionState() === 'offline';
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={appLinking.options}
       documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
-      onStateChange={() => appLinking.keepSignedOutAtSignIn(navigationRef)}
+      onReady={followRoute}
+      onStateChange={() => {
+        appLinking.keepSignedOutAtSignIn(navigationRef);
+        followRoute();
+      }}
     >
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-        {ROUTE_NAMES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            // The map's own type ties each screen to its route's props (screens/index.ts).
-            component={screens[name] as ComponentType<any>}
-            options={{ title: routeTable[name].title }}
-          />
-        ))}
-      </Stack.Navigator>
+      <OfflineNotice shown={offline && route !== null && routeTable[route].signedIn}>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          {ROUTE_NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              // The map's own type ties each screen to its route's props (screens/index.ts).
+              component={screens[name] as ComponentType<any>}
+              options={{ title: routeTable[name].title }}
+            />
+          ))}
+        </Stack.Navigator>
+      </OfflineNotice>
     </NavigationContainer>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useReducer, useRef } from 'react';
 
 import { ApiError } from '../services/apiError';
+import type { Kept } from '../services/lastSeen';
 import type { Page } from '../services/readers/page';
 import { useMountRequest } from './useRequest';
 
@@ -18,12 +19,22 @@ export interface PagingState<Row> {
   totalItems: number;
   /** The rows of the page shown, in the order of the answer. */
   rows: Row[];
+  /**
+   * When the answer of the rows shown came, where they are what was kept of an earlier answer
+   * (ms since the epoch); null while they are the newest answer's.
+   */
+  keptAt: number | null;
 }
 
 type PagingAction<Row> =
   | { type: 'page'; page: number }
   | { type: 'size'; size: number }
-  | { type: 'answer'; page: Page<Row>; asked: { page: number; size: number } };
+  | {
+      type: 'answer';
+      page: Page<Row>;
+      asked: { page: number; size: number };
+      keptAt: number | null;
+    };
 
 function pagingReducer<Row>(state: PagingState<Row>, action: PagingAction<Row>): PagingState<Row> {
   switch (action.type) {
@@ -38,17 +49,28 @@ function pagingReducer<Row>(state: PagingState<Row>, action: PagingAction<Row>):
         totalItems: action.page.total,
         shownPage: action.asked.page,
         shownSize: action.asked.size,
+        keptAt: action.keptAt,
       };
   }
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<Row> {
   /** Names the list in the log line of a dropped answer. */
   name: string;
   /** A request that ended without a usable answer. */
   onFailure: (error: unknown) => void;
   /** An answer with another status than 200: the rows shown stay. */
   onRefusal?: (refusal: ApiError) => void;
+  /**
+   * What was kept of the page and size asked for, shown at once while the request is out, until
+   * its answer comes (a failure leaves it shown).
+   */
+  readKept?: (page: number, perPage: number) => Promise<Kept<Page<Row>> | null>;
+  /**
+   * What else the rows depend on besides page and size (the grid's month), read as each request
+   * goes out: fresh rows of the same page, size and scope are never swapped for kept ones.
+   */
+  scope?: () => string;
 }
 
 export interface PagedList<Row> extends PagingState<Row> {
@@ -69,7 +91,7 @@ export interface PagedList<Row> extends PagingState<Row> {
  */
 export function usePagedList<Row>(
   fetchPage: (page: number, perPage: number) => Promise<Page<Row>>,
-  options: PagedListOptions,
+  options: PagedListOptions<Row>,
 ): PagedList<Row> {
   const [state, dispatch] = useReducer(pagingReducer<Row>, undefined, (): PagingState<Row> => ({
     currentPage: 1,
@@ -78,17 +100,41 @@ export function usePagedList<Row>(
     shownSize: PAGE_SIZE_DEFAULT,
     totalItems: 0,
     rows: [],
+    keptAt: null,
   }));
   const query = useRef({ page: state.currentPage, size: state.itemsPerPage });
+  // The newest request, and whether its rows have come: what was kept of the page asked for is
+  // shown only while that request is the newest and its rows have not come (also after it failed,
+  // which may happen before what was kept has been read).
+  const newest = useRef({ answered: true });
+  // The page, size and scope of the rows shown while they are an answer of this view's own.
+  const freshKey = useRef<string | null>(null);
+  const { readKept, scope } = options;
   // The first page is asked for as the list mounts; every reload asks for the page and size set.
   const { pending, reload } = useMountRequest(
     options.name,
     async () => {
       const asked = query.current;
-      return { page: await fetchPage(asked.page, asked.size), asked };
+      const request = { answered: false };
+      newest.current = request;
+      const key = `${scope?.() ?? ''}/${asked.page}/${asked.size}`;
+      if (readKept && freshKey.current !== key) {
+        void readKept(asked.page, asked.size).then((kept) => {
+          if (kept && newest.current === request && !request.answered) {
+            freshKey.current = null;
+            dispatch({ type: 'answer', page: kept.value, asked, keptAt: kept.savedAt });
+          }
+        });
+      }
+      const page = await fetchPage(asked.page, asked.size);
+      request.answered = true;
+      return { page, asked, key };
     },
     {
-      onValue: ({ page, asked }) => dispatch({ type: 'answer', page, asked }),
+      onValue: ({ page, asked, key }) => {
+        freshKey.current = key;
+        dispatch({ type: 'answer', page, asked, keptAt: null });
+      },
       onFailure: (error) => {
         if (error instanceof ApiError && options.onRefusal) options.onRefusal(error);
         else options.onFailure(error);

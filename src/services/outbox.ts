@@ -19,6 +19,10 @@ import { onBackendAnswered } from './http/authorised';
 import { getToken, readAccountId } from './loginStore';
 import type { ConsumptionRecord } from './readers/consumptionForm';
 
+/** What a save's outcome says, whether it was sent at once or from the device later. */
+export const SAVE_RECORDED = 'Attendance recorded successfully!';
+export const SAVED_ON_DEVICE = "Saved on this device. It will be sent when you're back online.";
+
 const store = deviceStores.outbox;
 const SAVES_KEY = 'saves';
 
@@ -212,6 +216,19 @@ function watchBackend(): void {
       if (saves.length > 0) void sendWaitingSaves();
     });
   });
+}
+
+/**
+ * As a signed-in session starts (the app's start, a sign-in): saves another account left go, and
+ * the account's own are sent.
+ */
+export async function sendWaitingSavesAtSignIn(): Promise<void> {
+  try {
+    await dropOtherAccountsSaves();
+  } catch (error) {
+    debugLog(`Waiting saves could not be read: ${failureText(error)}`);
+  }
+  await sendWaitingSaves();
 }
 
 /** Calls the listener with the signed-in account's waiting saves after each change. */

@@ -4,7 +4,7 @@ import { EndSessionContext } from '../hooks/useEndSession';
 import { SESSION_ENDED, failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { navigationRef } from '../navigation';
-import { clearLoginState } from '../services/loginStore';
+import { endSignIn } from '../services/signOut';
 import { releaseExitGuard } from '../ui/exitGuard';
 import { useSnackBar } from '../ui/SnackBar';
 
@@ -22,7 +22,7 @@ export function SessionHost({ children }: { children: ReactNode }) {
     ending.current = true;
     const signOut = async () => {
       try {
-        await clearLoginState();
+        await endSignIn();
       } catch (error) {
         debugLog(`Logout failed: ${failureText(error)}`);
       }

@@ -3,12 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import { messageText } from '../../lib/failure';
+import { useBackOnline } from '../../hooks/useConnection';
 import { usePagedList } from '../../hooks/usePagedList';
 import { useSheet } from '../../hooks/useSheet';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
+import { LastSeen } from '../../services/lastSeen';
 import type { BillingRecord } from '../../services/readers/billing';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { LastUpdated } from '../../ui/LastUpdated';
 import { Loading } from '../../ui/Loading';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -30,14 +33,17 @@ function useBillingState() {
     name: 'billing page',
     onFailure: (error) => showError(messageText(error)),
     onRefusal: ({ status }) => showError(`Could not load the billing records (status ${status})`),
+    readKept: LastSeen.billingPage,
   });
   const { reload: fetchCustomers } = list;
+  useBackOnline(() => void fetchCustomers());
   // Each opening of the payment log sheet makes its content anew, with its own request.
   const sheet = useSheet<BillingRecord>();
 
   return {
     list,
-    isLoading: list.pending,
+    // Kept records stay shown while their page is asked for; otherwise the spinner stands in.
+    isLoading: list.pending && list.keptAt === null,
     shownSheet: sheet.shown,
     fetchCustomers,
     paymentLogBottomSheet: sheet.open,
@@ -102,6 +108,8 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
           <Loading label="Loading billing records" size="large" onFrame />
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
+            <LastUpdated at={list.keptAt} />
+            {list.keptAt === null ? null : <View style={styles.gap} />}
             <Card style={styles.card} contentStyle={styles.cardClip}>
               <RecordTable columns={customerColumns} rows={list.rows} label="Billing records" />
             </Card>

@@ -1,11 +1,14 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { AppException, failureText, messageText } from '../../lib/failure';
+import { useBackOnline } from '../../hooks/useConnection';
 import { useMountRequest } from '../../hooks/useRequest';
 import { ApiService } from '../../services/apiService';
+import { LastSeen } from '../../services/lastSeen';
 import type { BillingRecord, PaymentLogEntry } from '../../services/readers/billing';
+import { LastUpdated } from '../../ui/LastUpdated';
 import { Loading } from '../../ui/Loading';
 import { spacing } from '../../ui/theme';
 import { RecordTable, type TableColumn } from './RecordTable';
@@ -18,22 +21,45 @@ export interface PaymentLogContentState {
   isLoading: boolean;
   /** The failure that the request ended in, or null while it has not failed. */
   failure: AppException | null;
+  /** When the answer of the entries shown came, where they were kept from it; null when fresh. */
+  keptAt: number | null;
 }
 
 function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentState {
   const [paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[]>([]);
   const [failure, setFailure] = useState<AppException | null>(null);
-  // Once per opening: every opening of the sheet makes a new content view.
-  const { pending: isLoading } = useMountRequest(
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const answered = useRef(false);
+  // Once per opening: every opening of the sheet makes a new content view. What was kept of the
+  // log shows at once, until the answer comes; a failure leaves it shown under its message.
+  const { pending, reload } = useMountRequest(
     'payment log',
-    () => ApiService.fetchPaymentLog(customer.id),
+    () => {
+      if (!answered.current) {
+        void LastSeen.paymentLog(customer.id).then((kept) => {
+          if (!kept || answered.current) return;
+          setPaymentLogs(kept.value);
+          setKeptAt(kept.savedAt);
+        });
+      }
+      return ApiService.fetchPaymentLog(customer.id);
+    },
     {
-      onValue: setPaymentLogs,
+      onValue: (entries) => {
+        answered.current = true;
+        setFailure(null);
+        setKeptAt(null);
+        setPaymentLogs(entries);
+      },
       onFailure: (error) => setFailure(new AppException(`Error: ${messageText(error)}`)),
     },
   );
+  // Back online, a log that is not this opening's own answer is asked for again.
+  useBackOnline(() => {
+    if (!answered.current) void reload();
+  });
 
-  return { paymentLogs, isLoading, failure };
+  return { paymentLogs, isLoading: pending && keptAt === null, failure, keptAt };
 }
 
 export const PAYMENT_LOG_COLUMNS: TableColumn<PaymentLogEntry>[] = [
@@ -61,13 +87,33 @@ function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
   if (state.isLoading) {
     return <Loading label="Loading payment logs" fill={false} />;
   }
-  if (state.failure) {
+  const failure = state.failure ? (
+    <View style={styles.centre}>
+      <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
+    </View>
+  ) : null;
+  if (state.keptAt !== null) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
-      </View>
+      <>
+        {failure}
+        <View style={styles.kept}>
+          <LastUpdated at={state.keptAt} />
+        </View>
+        {state.paymentLogs.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
+          </View>
+        ) : (
+          <RecordTable
+            columns={PAYMENT_LOG_COLUMNS}
+            rows={state.paymentLogs}
+            label="Payment log entries"
+          />
+        )}
+      </>
     );
   }
+  if (failure) return failure;
   if (state.paymentLogs.length === 0) {
     return (
       <View style={styles.centre}>
@@ -113,6 +159,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   centredText: { textAlign: 'center' },
+  kept: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   content: { paddingBottom: spacing.sm },
   gap: { height: spacing.lg },
 });

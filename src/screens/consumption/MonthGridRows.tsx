@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
 
 import { dayHeadingText, monthNameOf } from '../../lib/dates';
+import type { WaitingSave } from '../../services/outbox';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
 import { RowSpacer, useRowWindow } from '../../ui/WindowedScrollView';
 import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
@@ -14,6 +15,8 @@ const DAY_COLUMN_WIDTH = textBox(96);
 // Rows drawn past each edge of the screen, so a scroll shows drawn rows while the next ones come.
 export const OVERSCAN_ROWS = 8;
 
+const noop = () => undefined;
+
 function dayNumbers(days: number): number[] {
   return Array.from({ length: days }, (_, i) => i + 1);
 }
@@ -21,15 +24,34 @@ function dayNumbers(days: number): number[] {
 /**
  * What a screen reader says of a day that holds an entry: the day, what the cell shows, and whose
  * row it is, "7 March: Lunch, Veg Thali, delivered (Asha Verma)". A part shown as "-" is left out.
+ * Saves of the day still waiting to be sent follow what is recorded, each as "Lunch, Veg Thali,
+ * waiting to be sent", parted by "; ".
  */
 export function dayCellLabel(
   day: number,
   date: Date,
-  lines: readonly string[],
+  lines: readonly string[] | null,
   name: string,
+  waiting: readonly WaitingSave[] = [],
 ): string {
-  const shown = lines.filter((line) => line !== '' && line !== '-').join(', ');
-  return `${day} ${monthNameOf(date)}: ${shown} (${name})`;
+  const shown = (parts: readonly (string | null)[]) =>
+    parts.filter((line): line is string => line !== null && line !== '' && line !== '-');
+  const told = [
+    ...(lines ? [shown(lines).join(', ')] : []),
+    ...waiting.map((save) => [...shown([save.mealTime, save.tiffin]), WAITING_TOLD].join(', ')),
+  ];
+  return `${day} ${monthNameOf(date)}: ${told.join('; ')} (${name})`;
+}
+
+/** The last line of a day whose only entries are saves waiting to be sent, and how it is told. */
+export const WAITING_LINE = 'Waiting to be sent';
+const WAITING_TOLD = 'waiting to be sent';
+
+/** The saves waiting to be sent of the customer's own row, by day of the month shown. */
+export interface WaitingDays {
+  /** The row they belong to: the signed-in account's "user_id". */
+  userId: string;
+  days: ReadonlyMap<number, readonly WaitingSave[]>;
 }
 
 /** One cell of the name column: the three lines in one text, in one sideways scroller. */
@@ -46,23 +68,48 @@ function dayCellText(entry: DayEntry): { text: string; lines: readonly string[] 
 /**
  * Each day cell is a single text element with stylesheet styles only: a page holds some 1,600
  * of them, and on the web every extra wrapper, inline style or themed text is paid per cell.
+ * A day with saves waiting to be sent is tinted and says so; where nothing is recorded yet it
+ * shows the first waiting save, and a tap tells that it is kept on the device.
  */
 const DayRow = memo(function DayRow({
   row,
   date,
   days,
+  waiting,
   onOpen,
+  onWaiting,
 }: {
   row: ConsumptionRow;
   date: Date;
   days: number;
+  waiting: WaitingDays['days'] | undefined;
   onOpen: (row: ConsumptionRow, day: number) => void;
+  onWaiting: () => void;
 }) {
   const cells = useMemo(() => row.days.slice(0, days).map(dayCellText), [row, days]);
   return (
     <View style={styles.row}>
       {cells.map(({ text, lines }, i) => {
         const day = i + 1;
+        const kept = waiting?.get(day);
+        if (kept && kept.length > 0) {
+          const first = kept[0]!;
+          return lines
+            ? gridCells.buttonCell(
+                day,
+                [styles.entryCell, styles.waitingCell],
+                text,
+                dayCellLabel(day, date, lines, row.name, kept),
+                () => onOpen(row, day),
+              )
+            : gridCells.buttonCell(
+                day,
+                [styles.entryCell, styles.waitingCell],
+                [first.mealTime ?? '-', first.tiffin ?? '-', WAITING_LINE].join('\n'),
+                dayCellLabel(day, date, null, row.name, kept),
+                onWaiting,
+              );
+        }
         return lines
           ? gridCells.buttonCell(
               day,
@@ -87,12 +134,18 @@ export const MonthGridRows = memo(function MonthGridRows({
   rows,
   date,
   days,
+  waiting = null,
   onOpen,
+  onWaiting = noop,
 }: {
   rows: ConsumptionRow[];
   date: Date;
   days: number;
+  /** Saves waiting to be sent, shown in their row (null: none). */
+  waiting?: WaitingDays | null;
   onOpen: (row: ConsumptionRow, day: number) => void;
+  /** A day whose only entries are waiting saves was pressed. */
+  onWaiting?: () => void;
 }) {
   const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS);
   const first = Math.min(range.first, rows.length);
@@ -126,7 +179,15 @@ export const MonthGridRows = memo(function MonthGridRows({
           </View>
           <RowSpacer rows={first} rowHeight={ROW_HEIGHT} />
           {drawn.map((row, i) => (
-            <DayRow key={first + i} row={row} date={date} days={days} onOpen={onOpen} />
+            <DayRow
+              key={first + i}
+              row={row}
+              date={date}
+              days={days}
+              waiting={waiting?.userId === row.userId ? waiting.days : undefined}
+              onOpen={onOpen}
+              onWaiting={onWaiting}
+            />
           ))}
           <RowSpacer rows={rows.length - last} rowHeight={ROW_HEIGHT} />
         </View>
@@ -200,5 +261,12 @@ const styles = StyleSheet.create({
     paddingTop: (ROW_HEIGHT - 3 * DRAWN_LINE) / 2,
   },
   valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
+  // Inside the cell's own box, so that the columns keep lining up.
+  waitingCell: {
+    backgroundColor: colors.waiting,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.waitingEdge,
+  },
   headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
 });
