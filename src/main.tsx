@@ -46,8 +46,9 @@ let pushRest: PushSetUpRest | null = null;
  */
 export function main(): Promise<void> {
   startup ??= (async () => {
-    // On the web, what lets the next start work without a network; nothing waits for it.
-    offlineShell.start();
+    // On the web, a newer deployment is taken before anything else (the page then loads again);
+    // the service worker that lets the next start work without a network is registered.
+    await offlineShell.start();
     // React Native binds to the platform before the bundle runs, so the first step has no code.
     pushRest = await startPushSetUp();
     await systemBars.applyAppStyle();

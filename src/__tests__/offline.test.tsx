@@ -211,7 +211,7 @@ describe('a save without an answer', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText('Record Attendance')).not.toBeOnTheScreen();
     const waitingCell = screen.getByRole('button', { name: WAITING_CELL });
-    expect(waitingCell).toHaveTextContent('Lunch\nVeg Thali\nWaiting to be sent');
+    expect(waitingCell).toHaveTextContent('Lunch\nVeg Thali\nWaiting');
     const [first] = requestsTo(server, paths.save);
     const key = first!.headers['idempotency-key'];
     expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -4,7 +4,7 @@ import type { OfflineShell } from './types';
 export const fakeOfflineShell = new FakeControl();
 
 export const offlineShell = {
-  start() {
+  async start() {
     fakeOfflineShell.record('start()');
   },
 } satisfies OfflineShell;

@@ -2,5 +2,5 @@ import type { OfflineShell } from './types';
 
 // The phones carry the app's code in the installed package: there is nothing to fetch to start.
 export const offlineShell = {
-  start() {},
+  async start() {},
 } satisfies OfflineShell;

@@ -44,7 +44,7 @@ export function dayCellLabel(
 }
 
 /** The last line of a day whose only entries are saves waiting to be sent, and how it is told. */
-export const WAITING_LINE = 'Waiting to be sent';
+export const WAITING_LINE = 'Waiting';
 const WAITING_TOLD = 'waiting to be sent';
 
 /** The saves waiting to be sent of the customer's own row, by day of the month shown. */
