@@ -150,6 +150,13 @@ test('browse, page, change month, open a day and record an entry', async () => {
     await page.getByText('Record Attendance', { exact: true }).waitFor({ state: 'hidden' });
     await targetCell.waitFor(WAIT);
     assert.match((await targetCell.textContent()) ?? '', /Dinner/);
+
+    // The message is about this screen: it does not follow the customer home.
+    const recorded = page.getByText('Attendance recorded successfully!');
+    assert.equal(await recorded.count(), 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(/^Welcome, /).waitFor(WAIT);
+    await recorded.waitFor({ state: 'detached', timeout: 1_000 });
   } catch (error) {
     console.error(String(error).slice(0, 600));
     console.error(app.consoleLines.slice(-8).join('\n'));

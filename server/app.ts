@@ -32,6 +32,7 @@ import { registerSecurityHeaders } from './securityHeaders';
 import { SecurityLog } from './securityLog';
 import { seedCatalogue, seedDemoData } from './seed';
 import { cacheControlFor } from './web';
+import { wellKnownRoutes, type AppLinkSettings } from './wellKnown';
 import { Writer, type AsyncWrites } from './writer';
 import type { LoginPolicy } from './writes';
 
@@ -90,6 +91,8 @@ export type ServerOptions = {
    */
   onWriterLost?: (error: Error) => void;
   passwordHashing?: Partial<PasswordHashing>;
+  /** The apps that the domain's links open (the well-known files; see wellKnown.ts). */
+  appLinks?: AppLinkSettings;
   /** Runs before the server is made ready, with its database (used by tests). */
   configure?: (app: FastifyInstance, db: Db) => void | Promise<void>;
 };
@@ -249,6 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
 
     healthRoutes(app, writer);
+    wellKnownRoutes(app, options.appLinks ?? {});
 
     const { writes } = writer;
     const sessions = new Sessions(db, writes, lifetime, (error) =>

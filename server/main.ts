@@ -15,6 +15,7 @@ import {
 } from './app';
 import { trustTest, type TrustedProxies } from './clients';
 import type { MobilePlan } from './rules';
+import { appLinkSettingsFromEnv, type AppLinkSettings } from './wellKnown';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -198,7 +199,16 @@ function readSettings() {
       ...origins(env.LUNORA_CORS_ORIGINS),
     ],
     trustProxy: trustProxy(env.LUNORA_TRUST_PROXY),
+    appLinks: appLinks(),
   };
+}
+
+function appLinks(): AppLinkSettings {
+  try {
+    return appLinkSettingsFromEnv(env);
+  } catch (error) {
+    fail((error as Error).message);
+  }
 }
 
 function printReady(
@@ -233,6 +243,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     pageCacheBytes: settings.pageCacheBytes,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    appLinks: settings.appLinks,
     // A process whose writer thread cannot be started again cannot save anything: it exits,
     // and its supervisor (the cluster's primary, or the operator's service manager) starts
     // another.

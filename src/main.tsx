@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,7 +28,7 @@ import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { OfflineNotice } from './ui/OfflineNotice';
-import { SnackBarHost } from './ui/SnackBar';
+import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -103,20 +103,23 @@ export function AppProviders({ children }: { children: ReactNode }) {
  * device is offline. Tests may start it at another route.
  */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
+  const screenShown = useScreenShown();
   const [route, setRoute] = useState<RouteName | null>(null);
-  const followRoute = useCallback(() => {
-    setRoute(navigationRef.getCurrentRoute()?.name ?? null);
-  }, []);
+  const shown = () => {
+    const current = navigationRef.getCurrentRoute();
+    screenShown(current?.key);
+    setRoute(current?.name ?? null);
+  };
   const offline = useConnectionState() === 'offline';
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={appLinking.options}
       documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
-      onReady={followRoute}
+      onReady={shown}
       onStateChange={() => {
         appLinking.keepSignedOutAtSignIn(navigationRef);
-        followRoute();
+        shown();
       }}
     >
       <OfflineNotice shown={offline && route !== null && routeTable[route].signedIn}>

@@ -1,7 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, getStateFromPath } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export const APP_TITLE = 'Lunora';
+
+/** The app's own link scheme: "lunora://billing" opens Billing. */
+export const APP_SCHEME = 'lunora';
 
 /** One route of the app; no route takes arguments. */
 export interface RouteInfo {
@@ -44,15 +47,34 @@ export const SIGNED_IN_ROUTES: readonly RouteName[] = ROUTE_NAMES.filter(
 );
 
 /**
- * Where the splash screen goes: the sign-in screen, or the home screen, with the signed-in screen
- * that the app was opened at on top of it (a reload or a typed address in the browser).
+ * Every route at its address: the web's addresses and the paths of the app's links
+ * ("lunora://billing", "https://<link host>/billing") are the same.
  */
-export function routesAfterSplash(signedIn: boolean, requested: RouteName | null): RouteName[] {
-  if (!signedIn) return [SIGN_IN_ROUTE];
-  if (requested !== null && requested !== HOME_ROUTE && routeTable[requested].signedIn) {
-    return [HOME_ROUTE, requested];
-  }
-  return [HOME_ROUTE];
+export const linkingConfig = {
+  screens: Object.fromEntries(ROUTE_NAMES.map((name) => [name, routeTable[name].path])) as {
+    [R in RouteName]: string;
+  },
+};
+
+/**
+ * The route at an address path ("/billing", "billing", "/billing?from=mail"), as the web build reads
+ * it; null when the path names no route of the table.
+ */
+export function routeAtPath(path: string): RouteName | null {
+  const state = getStateFromPath(path.split('#')[0] ?? '', linkingConfig);
+  const name = state?.routes[state.routes.length - 1]?.name;
+  return name !== undefined && name in routeTable ? (name as RouteName) : null;
+}
+
+/**
+ * The route a link names: a path of the app ("/billing"), a link in the app's scheme
+ * ("lunora://billing") or an https link ("https://app.example.com/billing"), whose path counts.
+ */
+export function routeOfLink(link: string): RouteName | null {
+  const text = link.trim();
+  const scheme = `${APP_SCHEME}://`;
+  if (text.toLowerCase().startsWith(scheme)) return routeAtPath(text.slice(scheme.length));
+  return routeAtPath(text.replace(/^https?:\/\/[^/?#]*/i, ''));
 }
 
 /** The tab title of a screen: "Lunora — Billing"; the splash screen is "Lunora" alone. */

@@ -243,10 +243,9 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
       if (Object.keys(errors).length > 0) return refuse(reply, 400, errors);
 
       const key = `month/${caller.userId}/${year}/${month}/${page}/${perPage}`;
-      const answer = monthPages.get(caller.householdId, key, () =>
+      return monthPages.send(request, reply, caller.householdId, key, () =>
         monthPage(caller, year, month, page, perPage),
       );
-      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 

@@ -297,6 +297,8 @@ describe('fuzzed answers through the rendered screens', () => {
     route: '/billing',
     path: BILLING,
     outcome: () => {
+      // A first page that never came is told in its place.
+      if (screen.queryByRole('button', { name: 'TRY AGAIN' })) return 'message';
       expect(screen.getByLabelText('Billing records')).toBeOnTheScreen();
       return messageShown() ? 'message' : 'content';
     },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../jest/backend';
 import { ONE_OF_EACH_CHOICE, paths, signedIn } from '../../jest/fixtures';
 import { renderApp } from '../../jest/renderApp';
-import { lastUpdatedText } from '../lib/dates';
+import { lastUpdatedText } from '../lib/calendar';
 import { SERVER_UNREACHABLE } from '../lib/failure';
 import { fakeConnection } from '../platform/connection/fake';
 import { fakeDeviceStores } from '../platform/deviceStore/fake';

@@ -450,23 +450,31 @@ const openLog = () =>
 
 describe('billing on a faulty wire', () => {
   describe('the records list', () => {
+    // No first page: what failed stands in place of the table, with the way to ask again.
     it.each(BROKEN)('%s: loading ends with the plain message', async (_, make) => {
       script('GET', BILLING, make(BILLING_PAGE('Asha')));
       await openFromHome('Billing');
       expect(await screen.findByText(SERVER_UNREACHABLE)).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading billing records')).toBeNull();
-      expect(screen.getByText('Page 1 of 0')).toBeOnTheScreen();
+      expect(screen.queryByText(/^Page /)).toBeNull();
+      expect(screen.getByRole('button', { name: 'TRY AGAIN' })).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     });
 
-    it('an HTML error page: loading ends, and a bar says so', async () => {
+    it('an HTML error page: loading ends, it says so, and TRY AGAIN asks again', async () => {
       server.on('GET', BILLING, wire.htmlPage(502));
       await openFromHome('Billing');
-      expect(await screen.findByText('Page 1 of 0')).toBeOnTheScreen();
       expect(
         await screen.findByText('Could not load the billing records (status 502)'),
       ).toBeOnTheScreen();
+      expect(screen.queryByText(/^Page /)).toBeNull();
       expect(logLines()).toContain('response.statusCode 502');
+
+      server.on('GET', BILLING, wire.json(BILLING_PAGE('Asha')));
+      await fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+      expect(await screen.findByText('Page 1 of 1')).toBeOnTheScreen();
+      expect(screen.queryByText('Could not load the billing records (status 502)')).toBeNull();
+      expect(paths(BILLING)).toHaveLength(2);
     });
 
     it.each(CHARSETS)('records in %s show the decoded name', async (_, make) => {

@@ -93,8 +93,10 @@ export interface MountRequest extends RequestSlot {
 
 /**
  * The request a view sends as it mounts (its list, its record), which it waits for from its
- * first frame: the slot is pending from the start, and the request leaves in the commit that
- * mounts the view, before the first frame is drawn. The latest `work` and handlers are used.
+ * first frame: the slot is pending from the start, and the request is started as the view first
+ * renders, so that it leaves before the rest of the view has rendered (with a token known at once,
+ * in that very task); its answer is taken from the commit that mounts the view. The latest `work`
+ * and handlers are used.
  */
 export function useMountRequest<T>(
   name: string,
@@ -106,11 +108,18 @@ export function useMountRequest<T>(
   useLayoutEffect(() => {
     latest.current = { work, handlers };
   });
+  const [firstAnswer] = useState(work);
+  const firstTaken = useRef(false);
   const { run } = slot;
   const reload = useCallback(() => run(() => latest.current.work(), latestHandlers(latest)), [run]);
   useLayoutEffect(() => {
-    void reload();
-  }, [reload]);
+    if (firstTaken.current) {
+      void reload();
+      return;
+    }
+    firstTaken.current = true;
+    void run(() => firstAnswer, latestHandlers(latest));
+  }, [firstAnswer, run, reload]);
   return { ...slot, reload };
 }
 

@@ -22,3 +22,37 @@ export function choiceItem(id: string, values: readonly (string | null)[]): Choi
     shortLabel: values[0] ?? null,
   };
 }
+
+/** What a search over a list of choices shows and searches: its items and their texts. */
+export interface SearchTexts {
+  items: readonly ChoiceItem[];
+  /** The label of each item, in order. */
+  texts: readonly string[];
+  /** The same, lower-cased, for the search. */
+  lowerTexts: readonly string[];
+  /** The position of every item: what an empty search shows. */
+  every: readonly number[];
+}
+
+const searchTextsByList = new WeakMap<readonly ChoiceItem[], SearchTexts>();
+
+/**
+ * The search texts of a list of choices, built once and kept for as long as the list lives. The
+ * reader of the backend's lists builds them as the answer is read, so that no search dialog's
+ * opening waits for them; a dialog opened again, or a field made again over the same list, builds
+ * nothing. A list from the backend is never changed in place; new choices come as a new list.
+ */
+export function searchTextsOf(items: readonly ChoiceItem[]): SearchTexts {
+  let built = searchTextsByList.get(items);
+  if (!built) {
+    const texts = items.map((item) => item.label);
+    built = {
+      items,
+      texts,
+      lowerTexts: texts.map((text) => text.toLowerCase()),
+      every: texts.map((_, i) => i),
+    };
+    searchTextsByList.set(items, built);
+  }
+  return built;
+}

@@ -5,25 +5,19 @@ import {
 } from '@react-navigation/native';
 
 import {
-  ROUTE_NAMES,
   SIGNED_IN_ROUTES,
   SIGN_IN_ROUTE,
-  routeTable,
+  linkingConfig,
+  routeAtPath,
   type RootStackParamList,
-  type RouteName,
 } from '../navigation';
 import { knownSignedOut } from '../services/loginStore';
+import { holdDestination } from '../session/destination';
 import type { AppLinking } from './types';
 
-// Every route at its address.
-const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, routeTable[name].path])) as {
-  [R in RouteName]: string;
-};
-
-let requested: RouteName | null = null;
+// The address the page was opened at, kept in the bar while the splash screen shows.
+let firstAddress: string | null = null;
 let opened = false;
-
-const config = { screens };
 
 /**
  * Addresses in the browser. The first one, the address the page was opened at, always shows the
@@ -32,22 +26,20 @@ const config = { screens };
  */
 const options: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config,
-  getStateFromPath(path, linkingConfig) {
-    const state = stateFromPath(path, linkingConfig);
-    if (opened) return state;
+  config: linkingConfig,
+  getStateFromPath(path, config) {
+    if (opened) return stateFromPath(path, config);
     opened = true;
-    const route = state?.routes[state.routes.length - 1]?.name as RouteName | undefined;
-    requested = route !== undefined && route !== '/' ? route : null;
+    const route = routeAtPath(path);
+    if (route !== null && route !== '/') firstAddress = `/${linkingConfig.screens[route]}`;
+    holdDestination(route);
     return { routes: [{ name: '/' }] };
   },
-  getPathFromState(state, linkingConfig) {
+  getPathFromState(state, config) {
     const routes = state.routes;
     const focused = routes[state.index ?? routes.length - 1];
-    if (routes.length === 1 && focused?.name === '/' && requested !== null) {
-      return `/${screens[requested]}`;
-    }
-    return pathFromState(state, linkingConfig);
+    if (routes.length === 1 && focused?.name === '/' && firstAddress !== null) return firstAddress;
+    return pathFromState(state, config);
   },
 };
 
@@ -55,11 +47,6 @@ const signedInRoutes: readonly string[] = SIGNED_IN_ROUTES;
 
 export const appLinking = {
   options,
-  takeRequestedRoute() {
-    const route = requested;
-    requested = null;
-    return route;
-  },
   keepSignedOutAtSignIn(navigation) {
     const focused = navigation.getCurrentRoute()?.name;
     if (focused !== undefined && signedInRoutes.includes(focused) && knownSignedOut()) {

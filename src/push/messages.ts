@@ -1,9 +1,40 @@
 import { failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
+import { routeAtPath, routeOfLink, type RouteName } from '../navigation';
 import { localNotifications } from '../platform/localNotifications';
+import type { NotificationData } from '../platform/localNotifications/types';
 import { push } from '../platform/push';
 import type { PushMessage, PushNotification } from '../platform/push/types';
+import { openDestination } from '../session/destination';
 import { HIGH_IMPORTANCE_CHANNEL } from './channel';
+
+/**
+ * The keys of a message's data that name the screen its notification opens: `screen`, a screen's
+ * name ("attendance", "billing"), or `link`, one of the app's paths ("/billing") or a link to one
+ * ("lunora://billing"). The README documents them for the service's backend.
+ */
+export const OPENS_KEYS = ['screen', 'link'] as const;
+
+/** The keys above that a message carries as texts, passed on to the notification shown for it. */
+export function openingData(data: PushMessage['data']): NotificationData {
+  const opening: NotificationData = {};
+  for (const key of OPENS_KEYS) {
+    const value = data?.[key];
+    if (typeof value === 'string') opening[key] = value;
+  }
+  return opening;
+}
+
+/**
+ * The route a notification's data asks for: its `screen`, else its `link`; null (home) when
+ * neither names a route. Whether a signed-out customer must sign in first is decided on the way.
+ */
+export function routeOfData(data: PushMessage['data']): RouteName | null {
+  const { screen, link } = openingData(data);
+  const named = screen === undefined ? null : routeAtPath(screen.trim().toLowerCase());
+  if (named !== null && named !== '/') return named;
+  return link === undefined ? null : routeOfLink(link);
+}
 
 /** Keys in a fixed order, so that equal contents always give equal text. */
 function canonicalText(value: unknown): string {
@@ -37,6 +68,8 @@ function shownPart(message: PushMessage): PushNotification | null {
 
 function showLocalNotification(message: PushMessage, notification: PushNotification): void {
   const { id, name, description } = HIGH_IMPORTANCE_CHANNEL;
+  // What the notification opens when tapped.
+  const data = openingData(message.data);
   // Nobody waits for the notification to appear; a failure only goes to the log.
   localNotifications
     .show({
@@ -45,6 +78,7 @@ function showLocalNotification(message: PushMessage, notification: PushNotificat
       body: notification.body,
       channel: { id, name, description },
       smallIcon: notification.android?.smallIcon,
+      ...(Object.keys(data).length > 0 ? { data } : {}),
     })
     .catch((error: unknown) => {
       debugLog(`Notification could not be shown: ${failureText(error)}`);
@@ -95,18 +129,41 @@ export function registerBackgroundHandlerAtEntry(): void {
   }
 }
 
-/** A tapped notification only brings the app forward; the message itself asks for nothing. */
-export function handleMessage(_message: PushMessage): void {}
+/** A tapped notification opens the screen its message names, on top of home; home otherwise. */
+export function handleMessage(message: PushMessage): void {
+  void openDestination(routeOfData(message.data));
+}
+
+/** A tap on a notification the app showed itself (a message that arrived in the foreground). */
+function handleNotificationPress(data: NotificationData): void {
+  void openDestination(routeOfData(data));
+}
 
 /**
- * Asks for the message whose notification launched the app, then follows taps on notifications
- * while the app runs in the background. Neither leads anywhere: the app opens where it was.
+ * Follows the notifications that open the app: first the message whose notification started it,
+ * then taps on notifications while it runs in the background; the same for the notifications the
+ * app shows itself for messages that arrive in the foreground. Each opens the screen its message
+ * names; before the splash screen has decided, that screen is kept for its decision.
  */
 export async function setupInteractedMessage(): Promise<void> {
-  try {
-    await push.getInitialMessage();
-    push.onMessageOpened(handleMessage);
-  } catch (error) {
-    debugLog(`Tapped notifications are not followed: ${failureText(error)}`);
-  }
+  await Promise.all([
+    (async () => {
+      try {
+        const initial = await push.getInitialMessage();
+        if (initial !== null) handleMessage(initial);
+        push.onMessageOpened(handleMessage);
+      } catch (error) {
+        debugLog(`Tapped notifications are not followed: ${failureText(error)}`);
+      }
+    })(),
+    (async () => {
+      try {
+        const initial = await localNotifications.getInitialNotification();
+        if (initial !== null) handleNotificationPress(initial);
+        localNotifications.onPress(handleNotificationPress);
+      } catch (error) {
+        debugLog(`Tapped notifications are not followed: ${failureText(error)}`);
+      }
+    })(),
+  ]);
 }

@@ -40,6 +40,15 @@ export async function getToken(): Promise<string> {
   return (await credentialStore.getItem(TOKEN_KEY)) ?? '';
 }
 
+/**
+ * The bearer token where it is known at once (this page read or wrote it, and it is stored
+ * unchanged): the empty text when none is stored, undefined when only `getToken` can tell.
+ */
+export function knownToken(): string | undefined {
+  const known = credentialStore.knownItem(TOKEN_KEY);
+  return known === undefined ? undefined : (known ?? '');
+}
+
 /** Only a stored true counts as signed in. */
 export async function readLoggedIn(): Promise<boolean> {
   signedInNow = (await preferencesStore.getBool(LOGGED_IN_KEY)) === true;

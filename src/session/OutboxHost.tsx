@@ -10,7 +10,8 @@ import { useSnackBar } from '../ui/SnackBar';
 /**
  * Saves kept on the device are sent when the connection returns (and as a signed-in session
  * starts, from the home screen); each outcome is told as a save's is told on the Consumption
- * screen, wherever the customer is, and a 401 ends the session as any other does.
+ * screen, wherever the customer is, and stays when they move on: it is about a save made earlier,
+ * not about the screen shown. A 401 ends the session as any other does.
  */
 export function OutboxHost({ children }: { children: ReactNode }) {
   const snackBar = useSnackBar();
@@ -20,11 +21,12 @@ export function OutboxHost({ children }: { children: ReactNode }) {
     () =>
       onOutboxEvent((event) => {
         if (event.kind === 'saved') {
-          snackBar.show({ text: SAVE_RECORDED, kind: 'success', durationMs: 4000 });
+          snackBar.show({ text: SAVE_RECORDED, kind: 'success', durationMs: 4000, lasting: true });
         } else if (event.kind === 'refused') {
           snackBar.show({
             text: `Error submitting attendance: ${messageText(event.error)}`,
             kind: 'error',
+            lasting: true,
           });
         } else if (event.kind === 'sessionEnded') {
           endSession();

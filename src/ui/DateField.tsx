@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
-import { formatYmd } from '../lib/dates';
+import { formatYmd } from '../lib/calendar';
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';
 import { FocusLayer } from './FocusLayer';
@@ -94,12 +95,7 @@ function DatePickerLayer({ onDismiss, children }: { onDismiss: () => void; child
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close date picker"
-        />
+        <Backdrop onPress={onDismiss} color={theme.colors.backdrop} testID="date-backdrop" />
         <View style={styles.centre} pointerEvents="box-none">
           <FocusLayer
             label="Select date"

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { lastUpdatedText } from '../lib/dates';
+import { lastUpdatedText } from '../lib/calendar';
 import { appTheme, colors, spacing, textSize } from './theme';
 
 /**

@@ -10,8 +10,10 @@ import {
 import { Menu, Portal, Surface } from 'react-native-paper';
 
 import { AppIcon } from './AppIcon';
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
+import { useMainAction } from './SnackBar';
 import { alpha, appTheme, colors, raised, spacing, textBox } from './theme';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
@@ -57,9 +59,11 @@ export const PaginationBar = memo(
     const pages = pageCount(totalItems, itemsPerPage);
     const canGoBack = currentPage > 1;
     const canGoOn = currentPage < pages;
+    // A failed page is told in a bar, and the same chevron tries again.
+    const area = useMainAction();
 
     return (
-      <View style={styles.bar}>
+      <View style={styles.bar} {...area}>
         <View style={styles.group}>
           <Text style={styles.text}>Items per page:</Text>
           <PageSizeMenu itemsPerPage={itemsPerPage} onPageSize={list.choosePageSize} />
@@ -193,6 +197,7 @@ const PageSizeMenu = memo(function PageSizeMenu({
   onPageSize: (size: number) => void;
 }) {
   const anchor = useRef<View>(null);
+  const current = useRef<View>(null);
   const window = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<{ x: number; y: number; height: number } | null>(null);
@@ -227,26 +232,22 @@ const PageSizeMenu = memo(function PageSizeMenu({
       </Pressable>
       {open ? (
         <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close page sizes"
-            testID="page-size-backdrop"
-          />
+          <Backdrop onPress={() => setOpen(false)} testID="page-size-backdrop" />
           <Surface style={[styles.menu, { top, left }]} elevation={3}>
-            <FocusLayer label="Items per page" role="menu">
+            {/* The menu opens on the size shown, as a list of choices opens on its choice. */}
+            <FocusLayer label="Items per page" role="menu" focusFirst={current}>
               {PAGE_SIZES.map((size) => (
-                <Menu.Item
-                  key={size}
-                  title={String(size)}
-                  accessibilityLabel={`${size} per page`}
-                  style={styles.menuItem}
-                  onPress={() => {
-                    setOpen(false);
-                    onPageSize(size);
-                  }}
-                />
+                <View key={size} ref={size === itemsPerPage ? current : undefined}>
+                  <Menu.Item
+                    title={String(size)}
+                    accessibilityLabel={`${size} per page`}
+                    style={styles.menuItem}
+                    onPress={() => {
+                      setOpen(false);
+                      onPageSize(size);
+                    }}
+                  />
+                </View>
               ))}
             </FocusLayer>
           </Surface>

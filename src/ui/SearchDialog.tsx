@@ -1,9 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import type { ChoiceItem } from '../lib/choiceItem';
 import { AppIcon } from './AppIcon';
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
 import { filterIndexes, type SearchTexts } from './searchTexts';
@@ -102,17 +103,19 @@ const SearchBox = memo(function SearchBox({
  */
 function SearchBody({
   label,
-  texts,
-  lowerTexts,
+  search: { texts, lowerTexts, every },
   onChoose,
 }: {
   label: string;
-  texts: readonly string[];
-  lowerTexts: readonly string[];
+  search: SearchTexts;
   onChoose: (index: number) => void;
 }) {
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterIndexes(lowerTexts, search), [lowerTexts, search]);
+  // Every item contains the empty text: an opening shows the list made when the texts were.
+  const shown = useMemo(
+    () => (search === '' ? every : filterIndexes(lowerTexts, search)),
+    [every, lowerTexts, search],
+  );
   return (
     <>
       <SearchBox label={label} onSearch={setSearch} />
@@ -142,7 +145,7 @@ export interface SearchDialogProps {
  * when tapped, and a card with the title, the search box and the list.
  */
 export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
-  const { items, texts, lowerTexts } = search;
+  const { items } = search;
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const choose = useCallback((index: number) => onClose(items[index] ?? null), [items, onClose]);
   useBackAction(true, dismiss);
@@ -150,19 +153,14 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close search"
-        />
+        <Backdrop onPress={dismiss} color={colors.backdrop} testID="search-backdrop" />
         <View style={styles.centre} pointerEvents="box-none">
           <FocusLayer label={`Choose ${label}`} style={styles.dialog}>
             <Text style={styles.title} accessibilityRole="header">
               {`Search ${label}`}
             </Text>
             <View style={styles.content}>
-              <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
+              <SearchBody label={label} search={search} onChoose={choose} />
             </View>
           </FocusLayer>
         </View>
@@ -174,7 +172,6 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
 const { colors, fonts } = appTheme;
 
 const styles = StyleSheet.create({
-  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: colors.backdrop },
   centre: {
     ...(StyleSheet.absoluteFill as object),
     justifyContent: 'center',

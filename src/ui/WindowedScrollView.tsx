@@ -124,12 +124,15 @@ export function rowsAround(
   };
 }
 
+/** The view that holds a list's rows, and where the rows begin in the scroll view's content. */
+interface RowsPlace {
+  body: View | null;
+  /** 0 until measured, which draws a few rows more at the start. */
+  top: number;
+}
+
 /** The rows of one list that are to be drawn, following its scroll view. */
 class RowWindow {
-  private body: View | null = null;
-  // Where the rows begin in the scroll view's content: 0 until measured, which draws a few rows
-  // more at the start.
-  private bodyTop = 0;
   private range: RowRange;
   private readonly listeners = new Set<() => void>();
 
@@ -139,6 +142,8 @@ class RowWindow {
     private readonly overscan: number,
     /** What the scroll view's height is taken to be before its first layout. */
     private readonly fallbackHeight: number,
+    /** Where the rows are: kept by the list, so a window made anew (the screen's size changed) knows it. */
+    private readonly place: RowsPlace,
   ) {
     this.range = this.rangeAround(null);
   }
@@ -146,7 +151,7 @@ class RowWindow {
   private rangeAround(shown: RowRange | null): RowRange {
     if (!this.scrollWindow) return EVERY_ROW;
     const { top, height } = this.scrollWindow.viewport;
-    const from = top - this.bodyTop;
+    const from = top - this.place.top;
     const to = from + (height > 0 ? height : this.fallbackHeight);
     const seen = rowsAround(from, to, this.rowHeight, 0);
     if (shown && seen.first >= shown.first && seen.last <= shown.last) return shown;
@@ -167,10 +172,10 @@ class RowWindow {
     const stop = this.scrollWindow?.subscribe((change) =>
       change === 'scroll' ? this.refit() : this.measure(),
     );
-    // A scroll between the first render and this subscription; and where the rows are, for a
-    // window made anew (the window's size changed) over rows already laid out.
+    // A scroll between the first render and this subscription. Where the rows are comes with
+    // their layout (`measure` as their onLayout), or from the window this one took the place of:
+    // measuring here, in the commit, would make the browser lay out the page before the frame.
     this.refit();
-    this.measure();
     return () => {
       this.listeners.delete(listener);
       stop?.();
@@ -179,19 +184,19 @@ class RowWindow {
 
   /** The view the rows are drawn in, from the top of the first row. */
   setBody = (node: View | null) => {
-    this.body = node;
+    this.place.body = node;
   };
 
   /** Finds where the rows begin in the content again: after a layout of them or above them. */
   measure = () => {
     const content = this.scrollWindow?.content;
-    const body = this.body;
+    const body = this.place.body;
     if (!content || !body) return;
     body.measureLayout(
       content,
       (_x, y) => {
-        if (y === this.bodyTop) return;
-        this.bodyTop = y;
+        if (y === this.place.top) return;
+        this.place.top = y;
         this.refit();
       },
       () => undefined,
@@ -213,9 +218,10 @@ export function useRowWindow(rowHeight: number, overscan: number, expectedHeight
   const scrollWindow = useContext(ScrollWindowContext);
   const { height: windowHeight } = useWindowDimensions();
   const fallbackHeight = expectedHeight ?? windowHeight;
+  const [place] = useState<RowsPlace>(() => ({ body: null, top: 0 }));
   const rowWindow = useMemo(
-    () => new RowWindow(scrollWindow, rowHeight, overscan, fallbackHeight),
-    [scrollWindow, rowHeight, overscan, fallbackHeight],
+    () => new RowWindow(scrollWindow, rowHeight, overscan, fallbackHeight, place),
+    [scrollWindow, rowHeight, overscan, fallbackHeight, place],
   );
   const range = useSyncExternalStore(rowWindow.subscribe, rowWindow.getRange, rowWindow.getRange);
   return { range, setBody: rowWindow.setBody, measure: rowWindow.measure };

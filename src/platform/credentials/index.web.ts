@@ -24,12 +24,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 // same task.
 const lastKnown = new Map<string, { stored: string; value: string }>();
 
+/** The value under `key` without a decryption: null when none is stored, undefined when unknown. */
+function knownItem(key: string): string | null | undefined {
+  const stored = localStorage.getItem(PREFIX + key);
+  if (stored === null) return null;
+  const known = lastKnown.get(key);
+  return known?.stored === stored ? known.value : undefined;
+}
+
 export const credentialStore = {
   async getItem(key) {
-    const stored = localStorage.getItem(PREFIX + key);
-    if (stored === null) return null;
-    const known = lastKnown.get(key);
-    if (known?.stored === stored) return known.value;
+    const known = knownItem(key);
+    if (known !== undefined) return known;
+    const stored = localStorage.getItem(PREFIX + key)!;
     const [iv, data] = stored.split('.');
     if (!iv || !data) return null;
     try {
@@ -61,4 +68,5 @@ export const credentialStore = {
     lastKnown.delete(key);
     localStorage.removeItem(PREFIX + key);
   },
+  knownItem,
 } satisfies CredentialStore;

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { logLines } from '../../../jest/renderApp';
+import { settle, withFakeClock, withScriptedBackend } from '../../../jest/backend';
+import { serveEveryScreen, signedIn } from '../../../jest/fixtures';
+import { expectStack, logLines, signInOnScreen } from '../../../jest/renderApp';
 import { fakeLaunchScreen } from '../../platform/launchScreen/fake';
 import { fakeLocalNotifications } from '../../platform/localNotifications/fake';
 import { fakeNotificationPermission } from '../../platform/notificationPermission/fake';
 import { fakePush } from '../../platform/push/fake';
 import type { PushMessage } from '../../platform/push/types';
 import { fakeSystemBars } from '../../platform/systemBars/fake';
-import { AppRoot } from '../../main';
+import { AppRoot, MyApp } from '../../main';
+import { SPLASH_WAIT_MS } from '../../screens/splash/SplashScreen';
 import { notificationIdOf, registerBackgroundHandler, setupInteractedMessage } from '../messages';
 import { setUpPush } from '../setUp';
 
@@ -249,19 +252,114 @@ describe('messages in the background', () => {
 });
 
 describe('tapped notifications', () => {
-  it('asks for the launching message, then follows taps without acting on them', async () => {
-    fakePush.initialMessage = message();
-    await setupInteractedMessage();
-    expect(fakePush.calls).toEqual(['getInitialMessage()', 'onMessageOpened()']);
-    fakePush.tap(message());
-    expect(fakeLocalNotifications.calls).toEqual([]);
-    expect(logLines()).toEqual([]);
+  const server = withScriptedBackend();
+  withFakeClock();
+  beforeEach(() => serveEveryScreen(server));
+
+  const asking = (data: PushMessage['data']) => message({ data });
+
+  /** The app as it starts, following taps, at its first screen after the splash. */
+  async function startApp() {
+    await render(<MyApp />);
+    await settle(SPLASH_WAIT_MS);
+  }
+
+  it.each([
+    ['a screen', { screen: 'billing' }, ['/home', '/billing']],
+    ['a screen, written in capitals', { screen: ' Attendance ' }, ['/home', '/attendance']],
+    ['a link', { link: '/attendance' }, ['/home', '/attendance']],
+    ['a whole link', { link: 'lunora://billing?from=push' }, ['/home', '/billing']],
+    [
+      'an unknown screen, then a link',
+      { screen: 'invoices', link: 'billing' },
+      ['/home', '/billing'],
+    ],
+    ['an unknown screen', { screen: 'invoices' }, ['/home']],
+    ['a screen that needs no sign-in', { link: '/login' }, ['/home']],
+    ['no screen', { kind: 'delivery' }, ['/home']],
+    ['a screen that is no text', { screen: { name: 'billing' } }, ['/home']],
+  ] as const)('a message with %s that started the app opens %j', async (_, data, routes) => {
+    signedIn('tap-token-0123');
+    fakePush.initialMessage = asking(data);
+    await startApp();
+    await expectStack(...routes);
+  });
+
+  it("the app's own notification that started it opens its screen", async () => {
+    signedIn('tap-token-0123');
+    fakeLocalNotifications.initialNotification = { screen: 'billing' };
+    await startApp();
+    await expectStack('/home', '/billing');
+  });
+
+  it('signed out: the sign-in first, then the screen asked for, with home below it', async () => {
+    fakePush.initialMessage = asking({ screen: 'billing' });
+    await startApp();
+    await expectStack('/login');
+    await signInOnScreen();
+    await expectStack('/home', '/billing');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await expectStack('/home');
+  });
+
+  it('a tap while the app runs in the background opens its screen on top of home', async () => {
+    signedIn('tap-token-0123');
+    await startApp();
+    await expectStack('/home');
+    fakePush.tap(asking({ link: '/billing' }));
+    await expectStack('/home', '/billing');
+    fakePush.tap(asking({ screen: 'attendance' }));
+    await expectStack('/home', '/attendance');
+    // A message that names no screen opens home.
+    fakePush.tap(asking({}));
+    await expectStack('/home');
+  });
+
+  it('a message in the foreground: its notification keeps its texts and channel, and a tap opens its screen', async () => {
+    signedIn('tap-token-0123');
+    await setUpPush();
+    await startApp();
+    const received = asking({ screen: 'attendance', kind: 'delivery' });
+    fakePush.deliverForeground(received);
+    await settle();
+    expect(fakeLocalNotifications.shown).toEqual([
+      {
+        id: notificationIdOf(received),
+        title: 'Lunch',
+        body: 'Your tiffin is on its way',
+        channel: {
+          id: 'high_importance_channel',
+          name: 'High Importance Notifications',
+          description: 'This channel is used for important notifications.',
+        },
+        smallIcon: 'ic_tiffin',
+        data: { screen: 'attendance' },
+      },
+    ]);
+    fakeLocalNotifications.tap(notificationIdOf(received));
+    await expectStack('/home', '/attendance');
+  });
+
+  it('a tap while signed out keeps the screen for after signing in, a failed attempt too', async () => {
+    await startApp();
+    await expectStack('/login');
+    fakePush.tap(asking({ screen: 'attendance' }));
+    await settle();
+    await expectStack('/login');
+    server.on('POST', '/api/login', { status: 401, body: '{"message":"Unauthenticated."}' });
+    await signInOnScreen();
+    expect(await screen.findByText('Unauthorized access')).toBeOnTheScreen();
+    serveEveryScreen(server);
+    await signInOnScreen();
+    await expectStack('/home', '/attendance');
   });
 
   it('logs and ends when there is no push service', async () => {
     fakePush.failOn('getInitialMessage', new Error('no push service'));
     await expect(setupInteractedMessage()).resolves.toBeUndefined();
     expect(logLines()).toEqual(['Tapped notifications are not followed: Error: no push service']);
+    // The app's own notifications are still followed.
+    expect(fakeLocalNotifications.calls).toEqual(['getInitialNotification()', 'onPress()']);
   });
 });
 
@@ -309,7 +407,9 @@ describe('start-up without network', () => {
       ...BEFORE_FIRST_SCREEN,
       'bars.applyAppStyle()',
       'push.getInitialMessage()',
+      'local.getInitialNotification()',
       'push.onMessageOpened()',
+      'local.onPress()',
     ]);
     expect(fakeLaunchScreen.shown).toBe(true);
 

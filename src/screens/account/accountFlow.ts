@@ -1,4 +1,3 @@
-import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import {
@@ -9,12 +8,13 @@ import {
 } from '../../lib/failure';
 import { useRequest } from '../../hooks/useRequest';
 import { debugLog } from '../../lib/log';
-import type { RootStackParamList } from '../../navigation';
 import { ApiError } from '../../services/apiError';
 import { storeLoginResult } from '../../services/loginStore';
+import { showSignedIn, takeDestination, type StackNavigation } from '../../session/destination';
 import type { AccountAnswer } from '../../services/readers/account';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
 import { useSnackBar } from '../../ui/SnackBar';
+import { laterScreens } from '../later';
 
 export { SERVER_UNREACHABLE };
 
@@ -40,8 +40,6 @@ export function rejectionMessages(details: string, failureMessage: string): stri
   return details === '' ? [failureMessage] : [details, failureMessage];
 }
 
-type AccountNavigation = Pick<NavigationProp<RootStackParamList>, 'reset'>;
-
 export interface AccountFlow {
   dialog: ProgressDialogControl;
   /** Checks that no field is empty, sends the request and acts on its answer. */
@@ -54,7 +52,7 @@ export interface AccountFlow {
  * attempt is answered while the screen is shown, also one whose dialog the back action closed;
  * nothing of an attempt is stored or shown once the screen has gone.
  */
-export function useAccountFlow(navigation: AccountNavigation, failureMessage: string): AccountFlow {
+export function useAccountFlow(navigation: StackNavigation, failureMessage: string): AccountFlow {
   const dialog = useProgressDialog();
   const { open, close } = dialog;
   const snackBar = useSnackBar();
@@ -68,6 +66,8 @@ export function useAccountFlow(navigation: AccountNavigation, failureMessage: st
         return;
       }
       const handle = open();
+      // The home screen's code comes while the answer does.
+      laterScreens.prepare('/home');
       const fail = (text: string) => snackBar.show({ text, kind: 'failure' });
       // The status lines of an answer that came, then the dialog goes.
       const answered = (status: number) => {
@@ -87,9 +87,8 @@ export function useAccountFlow(navigation: AccountNavigation, failureMessage: st
           } else {
             void store(() => loggingFailure(UNUSABLE, () => storeLoginResult(answer)), {
               onValue: (outcome) => {
-                if (outcome === 'signedIn') {
-                  navigation.reset({ index: 0, routes: [{ name: '/home' }] });
-                }
+                // Home, with the screen the customer was on the way to on top of it.
+                if (outcome === 'signedIn') showSignedIn(navigation, takeDestination());
               },
               onFailure: () => fail(failureMessage),
             });

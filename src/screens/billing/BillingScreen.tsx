@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { messageText } from '../../lib/failure';
 import { useBackOnline } from '../../hooks/useConnection';
@@ -21,11 +21,20 @@ import { colors, spacing } from '../../ui/theme';
 import { PaymentLogContent } from './PaymentLogContent';
 import { RecordTable, type TableColumn } from './RecordTable';
 
+export const TRY_AGAIN = 'TRY AGAIN';
+
 /** The screen's state and its one request, plus the payment log sheet it may hold open. */
 function useBillingState() {
   const snackBar = useSnackBar();
+  // Until a first page has come there are no rows to keep: what failed is said in their place,
+  // with a way to ask again, rather than in a bar over an empty table.
+  const [firstLoadFailure, setFirstLoadFailure] = useState<string | null>(null);
+  const loaded = useRef(false);
   const showError = useCallback(
-    (message: string) => snackBar.show({ text: message, kind: 'error' }),
+    (message: string) => {
+      if (loaded.current) snackBar.show({ text: message, kind: 'error' });
+      else setFirstLoadFailure(message);
+    },
     [snackBar],
   );
   // An answer other than 200 keeps the records shown, and says so; loading ends in every case.
@@ -35,6 +44,21 @@ function useBillingState() {
     onRefusal: ({ status }) => showError(`Could not load the billing records (status ${status})`),
     readKept: LastSeen.billingPage,
   });
+  // The rows are replaced only by an answer: a new list means a page came.
+  const [initialRows] = useState(list.rows);
+  const pageCame = list.rows !== initialRows;
+  useEffect(() => {
+    loaded.current = pageCame;
+  }, [pageCame]);
+  // Records kept from an earlier visit that came after the first request had failed: they are
+  // shown, and what failed is said over them, as over any rows.
+  const toldOver = useRef<string | null>(null);
+  const keptShown = list.keptAt !== null;
+  useEffect(() => {
+    if (!keptShown || firstLoadFailure === null || toldOver.current === firstLoadFailure) return;
+    toldOver.current = firstLoadFailure;
+    snackBar.show({ text: firstLoadFailure, kind: 'error' });
+  }, [keptShown, firstLoadFailure, snackBar]);
   const { reload: fetchCustomers } = list;
   useBackOnline(() => void fetchCustomers());
   // Each opening of the payment log sheet makes its content anew, with its own request.
@@ -42,6 +66,7 @@ function useBillingState() {
 
   return {
     list,
+    firstLoadFailure: pageCame ? null : firstLoadFailure,
     // Kept records stay shown while their page is asked for; otherwise the spinner stands in.
     isLoading: list.pending && list.keptAt === null,
     shownSheet: sheet.shown,
@@ -51,6 +76,7 @@ function useBillingState() {
   };
 }
 
+/** The name of a record's payment log button; `index` counts the rows from 0 over all pages. */
 export function receiptLabel(customer: BillingRecord, index: number): string {
   return customer.hasName
     ? `Payment log of ${customer.name}, row ${index + 1}`
@@ -82,7 +108,8 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
           size={20}
           style={styles.inlineButton}
           onPress={() => void billing.paymentLogBottomSheet(c)}
-          accessibilityLabel={receiptLabel(c, index)}
+          // Rows are counted over all pages: the first row of page 2 of 10 is row 11.
+          accessibilityLabel={receiptLabel(c, (list.shownPage - 1) * list.shownSize + index)}
         />
       ),
     },
@@ -106,12 +133,19 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         />
         {billing.isLoading ? (
           <Loading label="Loading billing records" size="large" onFrame />
+        ) : billing.firstLoadFailure !== null ? (
+          <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
             <LastUpdated at={list.keptAt} />
             {list.keptAt === null ? null : <View style={styles.gap} />}
             <Card style={styles.card} contentStyle={styles.cardClip}>
-              <RecordTable columns={customerColumns} rows={list.rows} label="Billing records" />
+              <RecordTable
+                columns={customerColumns}
+                rows={list.rows}
+                label="Billing records"
+                roomEstimate={2 * spacing.lg}
+              />
             </Card>
             <View style={styles.gap} />
             <PaginationBar list={list} />
@@ -136,9 +170,28 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
   );
 }
 
+/** What failed to load, in place of the records that never came, and the way to ask again. */
+function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.body}>
+      <Card style={styles.card} contentStyle={styles.failed}>
+        <Text style={styles.failedText}>{text}</Text>
+        <Button mode="contained" onPress={onRetry}>
+          {TRY_AGAIN}
+        </Button>
+      </Card>
+    </View>
+  );
+}
+
+const CONTENT_MAX_WIDTH = 1040;
+
 const styles = StyleSheet.create({
+  failed: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
+  failedText: { textAlign: 'center' },
   screen: { flex: 1 },
-  body: { padding: spacing.lg },
+  // On a wide window the records keep a reading width in its middle.
+  body: { padding: spacing.lg, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   card: { backgroundColor: colors.cardSurface, borderRadius: 12 },
   // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
   cardClip: { borderRadius: 12, overflow: 'hidden' },

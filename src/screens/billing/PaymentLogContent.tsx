@@ -92,41 +92,30 @@ function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
       <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
     </View>
   ) : null;
-  if (state.keptAt !== null) {
-    return (
-      <>
-        {failure}
-        <View style={styles.kept}>
-          <LastUpdated at={state.keptAt} />
-        </View>
-        {state.paymentLogs.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
-          </View>
-        ) : (
-          <RecordTable
-            columns={PAYMENT_LOG_COLUMNS}
-            rows={state.paymentLogs}
-            label="Payment log entries"
-          />
-        )}
-      </>
-    );
-  }
-  if (failure) return failure;
-  if (state.paymentLogs.length === 0) {
-    return (
+  // What was kept of the log stays shown under the failure; without it the failure stands alone.
+  if (failure && state.keptAt === null) return failure;
+  const entries =
+    state.paymentLogs.length === 0 ? (
       <View style={styles.centre}>
         <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
       </View>
+    ) : (
+      <RecordTable
+        columns={PAYMENT_LOG_COLUMNS}
+        rows={state.paymentLogs}
+        label="Payment log entries"
+        roomEstimate={0}
+      />
     );
-  }
+  if (state.keptAt === null) return entries;
   return (
-    <RecordTable
-      columns={PAYMENT_LOG_COLUMNS}
-      rows={state.paymentLogs}
-      label="Payment log entries"
-    />
+    <>
+      {failure}
+      <View style={styles.kept}>
+        <LastUpdated at={state.keptAt} />
+      </View>
+      {entries}
+    </>
   );
 }
 

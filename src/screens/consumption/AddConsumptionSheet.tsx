@@ -7,6 +7,7 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../ui/DateField';
 import { DropdownFormField } from '../../ui/DropdownFormField';
 import { Form, type FormHandle } from '../../ui/Form';
+import { useMainAction } from '../../ui/SnackBar';
 import { spacing } from '../../ui/theme';
 import { STATUSES } from './consumptionRecord';
 
@@ -43,6 +44,8 @@ export interface AddConsumptionSheetProps {
  */
 export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetProps) {
   const { opening, choices } = props;
+  // A refused save is told while the sheet stays open: the retry must not land on the message.
+  const saveArea = useMainAction();
   return (
     <BottomSheet
       visible={opening !== null}
@@ -91,19 +94,20 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
             initialValue={choices.status}
           />
         </Form>
-        <Button
-          mode="contained"
-          style={styles.save}
-          disabled={props.submitting}
-          onPress={props.onSave}
-          accessibilityLabel="SAVE ATTENDANCE"
-        >
-          {props.submitting ? (
-            <ActivityIndicator size={18} accessibilityLabel="Saving" />
-          ) : (
-            'SAVE ATTENDANCE'
-          )}
-        </Button>
+        <View style={styles.save} {...saveArea}>
+          <Button
+            mode="contained"
+            disabled={props.submitting}
+            onPress={props.onSave}
+            accessibilityLabel="SAVE ATTENDANCE"
+          >
+            {props.submitting ? (
+              <ActivityIndicator size={18} accessibilityLabel="Saving" />
+            ) : (
+              'SAVE ATTENDANCE'
+            )}
+          </Button>
+        </View>
       </ScrollView>
     </BottomSheet>
   );

@@ -1,7 +1,7 @@
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { daysInMonthOf, detailsDateText, formatYmd, monthYearText } from '../../lib/dates';
+import { daysInMonthOf, detailsDateText, formatYmd, monthYearText } from '../../lib/calendar';
 import { messageText } from '../../lib/failure';
 import { useBackOnline } from '../../hooks/useConnection';
 import { useWaitingSaves, useWaitingSavesSent } from '../../hooks/useOutbox';

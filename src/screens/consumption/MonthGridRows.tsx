@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text as PlainText, View, type TextStyle } from 'react-native';
 
-import { dayHeadingText, monthNameOf } from '../../lib/dates';
+import { dayHeadingText, monthNameOf } from '../../lib/calendar';
 import type { WaitingSave } from '../../services/outbox';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
 import { RowSpacer, useRowWindow } from '../../ui/WindowedScrollView';

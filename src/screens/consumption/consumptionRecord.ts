@@ -1,5 +1,5 @@
 import { choiceItem, type ChoiceItem } from '../../lib/choiceItem';
-import { formatYmd } from '../../lib/dates';
+import { formatYmd } from '../../lib/calendar';
 import type { ConsumptionRecord } from '../../services/readers/consumptionForm';
 
 /** The only status a customer can record. */

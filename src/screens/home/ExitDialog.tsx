@@ -7,6 +7,7 @@ export function ExitDialog({ onAnswer }: { onAnswer: (exit: boolean) => void }) 
       title="Exit App"
       question="Are you sure you want to exit the app?"
       action="EXIT"
+      backdropTestID="exit-backdrop"
       onAnswer={onAnswer}
     />
   );

@@ -7,14 +7,17 @@ import { loggingFailure } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
 import { readUserRecord } from '../../services/loginStore';
 import { sendWaitingSavesAtSignIn, waitingSaves } from '../../services/outbox';
+import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
 import { signOut } from '../../services/signOut';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
+import { useArrivalFocus } from '../../ui/focus';
 import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
 import { alpha, colors, spacing, textSize } from '../../ui/theme';
+import { laterScreens } from '../later';
 import { ExitDialog } from './ExitDialog';
 import { SignOutDialog } from './SignOutDialog';
 
@@ -66,6 +69,7 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
     () =>
       runLogout(() => loggingFailure('Logout failed: ', signOut), {
         onValue: () => {
+          forgetDestination();
           void releaseExitGuard().then(() =>
             navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
           );
@@ -154,6 +158,12 @@ function GridCard({
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
   const user = state.userData;
+  const heading = useArrivalFocus(user !== undefined);
+  // The two cards' screens, so that a tap on either opens it at once.
+  useEffect(() => {
+    laterScreens.prepare('/attendance');
+    laterScreens.prepare('/billing');
+  }, []);
 
   return (
     <View style={styles.root} testID="screen /home">
@@ -163,8 +173,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
-              <View style={styles.greetingArea}>
-                <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
+              <View ref={heading} style={styles.greetingArea}>
+                <Text role="heading" style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
                   {greeting(user)}
                 </Text>
                 <Text style={styles.tagline}>Manage your tiffin services</Text>

@@ -20,6 +20,7 @@ export function SignOutDialog({
       title="Sign Out"
       question={discardQuestion(waiting)}
       action="SIGN OUT"
+      backdropTestID="sign-out-backdrop"
       onAnswer={onAnswer}
     />
   );

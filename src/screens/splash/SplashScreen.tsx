@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { debugLog } from '../../lib/log';
-import { appLinking } from '../../linking';
-import { APP_TITLE, routesAfterSplash, type ScreenProps } from '../../navigation';
+import { APP_TITLE, SIGN_IN_ROUTE, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
+import { showSignedIn, takeDestination } from '../../session/destination';
+import { laterScreens } from '../later';
 import { textSize } from '../../ui/theme';
+import { splashLook } from './splashLook';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -23,18 +25,26 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
         debugLog(`Login state could not be read: ${String(error)}`);
       }
       // The splash is the only screen: the first route takes its place, so back never returns to
-      // it. A screen asked for is then opened on top, as the home screen's cards open it, once
-      // the browser's entry for the first route is written, so that Back leads to that one.
-      const [first, onTop] = routesAfterSplash(signedIn, appLinking.takeRequestedRoute());
-      navigation.reset({ index: 0, routes: [{ name: first! }] });
-      if (onTop !== undefined) setTimeout(() => navigation.navigate(onTop), 0);
+      // it. A screen the app was opened for (an address, a link, a notification) is opened on top
+      // of home for a signed-in customer, and kept for after signing in for anyone else.
+      if (signedIn) {
+        const onTop = takeDestination();
+        // On the web, the code of the screens to come is fetched as soon as they are known.
+        laterScreens.prepare('/home');
+        if (onTop !== null) laterScreens.prepare(onTop);
+        showSignedIn(navigation, onTop);
+      } else navigation.reset({ index: 0, routes: [{ name: SIGN_IN_ROUTE }] });
     }, SPLASH_WAIT_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
 
   return (
-    <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-      <Text style={styles.title}>{APP_TITLE}</Text>
+    <View
+      style={[styles.centre, { backgroundColor: splashLook.background ?? theme.colors.background }]}
+    >
+      <Text style={[styles.title, splashLook.title ? { color: splashLook.title } : null]}>
+        {APP_TITLE}
+      </Text>
     </View>
   );
 }

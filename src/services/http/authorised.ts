@@ -1,7 +1,7 @@
 import { AppException } from '../../lib/failure';
 import { debugLog } from '../../lib/log';
 import { SessionEnded } from '../apiError';
-import { getToken } from '../loginStore';
+import { getToken, knownToken } from '../loginStore';
 import { sendRequest, type HttpAnswer } from './request';
 
 export interface AuthorisedRequest {
@@ -43,7 +43,8 @@ export function onBackendAnswered(listener: () => void): () => void {
  */
 export async function sendAuthorised(request: AuthorisedRequest): Promise<HttpAnswer> {
   if (request.logUrl) debugLog(request.url);
-  const token = await getToken();
+  // A known token sends the request in this task, with the view that asks for it.
+  const token = knownToken() ?? (await getToken());
   if (request.requireToken && token === '') {
     throw new AppException('Authentication token not found.');
   }

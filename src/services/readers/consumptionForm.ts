@@ -2,7 +2,7 @@
  * The add-consumption form's answers and request: the choice lists, the record a save sends, and
  * the messages of a refused save.
  */
-import { choiceItem, type ChoiceItem } from '../../lib/choiceItem';
+import { choiceItem, searchTextsOf, type ChoiceItem } from '../../lib/choiceItem';
 import { isJsonObject, parseJson, type JsonObject } from '../../lib/json';
 import { textOf } from '../../lib/jsonText';
 import { AnswerShapeError } from './page';
@@ -43,7 +43,10 @@ function readChoiceList(answer: JsonObject, key: string, shown: readonly string[
   if (!Array.isArray(value) || !value.every(isJsonObject)) {
     throw new AnswerShapeError(`"${key}" is not a list of objects`);
   }
-  return (value as JsonObject[]).map((item) => readChoiceItem(item, shown));
+  const list = (value as JsonObject[]).map((item) => readChoiceItem(item, shown));
+  // Built as the answer is read, off the path of the search dialog's first opening.
+  searchTextsOf(list);
+  return list;
 }
 
 /**

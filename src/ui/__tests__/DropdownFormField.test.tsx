@@ -84,7 +84,8 @@ test('a tap outside the dialog closes it with nothing; the next opening lists ev
   await settle();
   expect(screen.getByText('Search Tiffin Service')).toBeOnTheScreen();
   await fireEvent.changeText(screen.getByLabelText('Search Tiffin Service'), 'jain');
-  await fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+  // A tap beside the dialog, on the backdrop, which is no control of its own for a screen reader.
+  await fireEvent.press(screen.getByTestId('search-backdrop', { includeHiddenElements: true }));
   await settle();
   expect(screen.queryByText('Search Tiffin Service')).not.toBeOnTheScreen();
   expect(chosen).toEqual([]);

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { assert as check, integer, property } from 'fast-check';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { fakeCredentials } from '../../../platform/credentials/fake';
@@ -227,9 +227,21 @@ describe('Billing', () => {
       ['02-03-2024', 'Customer 1', '9876500001', '1001.5', '31', '28', 'button'],
       ['04-03-2024', 'Customer 2', '9876500002', '1200.0', '32', '28', 'button'],
     ]);
-    const amount = screen.getByText('1001.5').parent!;
-    expect(amount).toHaveStyle({ justifyContent: 'flex-end' });
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  });
+
+  it('lays a record out as a table row where the window holds every column, numbers on the right', async () => {
+    const phone = Dimensions.get('window');
+    Dimensions.set({ window: { ...phone, width: 1600 } });
+    try {
+      serveRecords([record(1)]);
+      await renderApp('/billing');
+      await shown();
+      const amount = screen.getByText('1001.5').parent!;
+      expect(amount).toHaveStyle({ justifyContent: 'flex-end' });
+    } finally {
+      Dimensions.set({ window: phone });
+    }
   });
 
   it('shows what a record has where a cell cannot be formed', async () => {

@@ -6,7 +6,7 @@ import { settle, withFakeClock, withScriptedBackend } from '../../../../jest/bac
 import { paths, signedIn } from '../../../../jest/fixtures';
 import { parseJson, type JsonValue } from '../../../lib/json';
 import { AppProviders } from '../../../main';
-import { daysInMonthOf, detailsDateText } from '../../../lib/dates';
+import { daysInMonthOf, detailsDateText } from '../../../lib/calendar';
 import { endpoints } from '../../../services/apiService';
 import { readDayDetailsEntry, readDayEntry } from '../../../services/readers/consumption';
 import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakePreferences } from '../../../platform/preferences/fake';
 import { renderApp } from '../../../../jest/renderApp';
-import { routesAfterSplash } from '../../../navigation';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -39,17 +38,5 @@ describe('splash screen', () => {
     await renderApp();
     await waitPastSplash();
     expect(screen.getByTestId('screen /login')).toBeOnTheScreen();
-  });
-
-  it.each([
-    [false, '/billing', ['/login']],
-    [true, null, ['/home']],
-    [true, '/billing', ['/home', '/billing']],
-    [true, '/attendance', ['/home', '/attendance']],
-    [true, '/login', ['/home']],
-    [true, '/register', ['/home']],
-    [false, '/register', ['/login']],
-  ] as const)('signed in %s, opened at %s: %j', (signedIn, requested, routes) => {
-    expect(routesAfterSplash(signedIn, requested)).toEqual(routes);
   });
 });
