@@ -28,7 +28,7 @@ function storeIn(parent: Directory, name: string): DeviceStore {
       // Written beside, then moved over the old file: a crash mid-write leaves the old text.
       const partial = new File(dir, `${fileName(key)}.partial`);
       partial.write(text);
-      partial.move(new File(dir, fileName(key)), { overwrite: true });
+      await partial.move(new File(dir, fileName(key)), { overwrite: true });
     },
     async remove(key) {
       const file = new File(dir, fileName(key));
