@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { writeServiceWorker } from '../scripts/serviceWorker';
+import { blocking, checkPage } from './axe';
 import { demo, screenshot, signIn, startApp, type RunningApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
@@ -147,6 +148,8 @@ test('a meal recorded offline waits, then reaches the backend once, with its key
     now.getDate() < lastDay ? now : new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   const posted: (string | undefined)[] = [];
   const app = await startApp({
+    // For axe, added to the page as a script of the test's own.
+    bypassCSP: true,
     server: {
       demoUpTo,
       configure: (server) => {
@@ -211,6 +214,17 @@ test('a meal recorded offline waits, then reaches the backend once, with its key
     assert.match((await waiting.textContent()) ?? '', /Waiting$/);
     await waiting.scrollIntoViewIfNeeded();
     await screenshot(page, 'consumption-saved-offline');
+    // The notice and the waiting day pass axe as the rest of the app does (contrast included).
+    const checked = await checkPage(page, 'saved offline');
+    assert.deepEqual(blocking(checked), []);
+    for (const text of ["You're offline", 'DinnerVeg ThaliWaiting']) {
+      assert.ok(
+        checked.contrastPassed.some(
+          (passed) => passed.replace(/\s/g, '') === text.replace(/\s/g, ''),
+        ),
+        `contrast of "${text}" was not measured: ${checked.contrastPassed.join(' | ')}`,
+      );
+    }
     assert.deepEqual(posted, []);
 
     // Signing out now would lose it: the app asks first.
@@ -218,6 +232,7 @@ test('a meal recorded offline waits, then reaches the backend once, with its key
     await page.getByRole('button', { name: 'Logout' }).click(WAIT);
     await page.getByText('1 meal is waiting to be sent. Sign out and discard it?').waitFor(WAIT);
     await screenshot(page, 'home-sign-out-waiting');
+    assert.deepEqual(blocking(await checkPage(page, 'sign-out question')), []);
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await page.getByText(/^Welcome, /).waitFor(WAIT);
 
