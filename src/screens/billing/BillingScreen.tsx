@@ -5,6 +5,7 @@ import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { messageText } from '../../lib/failure';
 import { useBackOnline } from '../../hooks/useConnection';
 import { usePagedList } from '../../hooks/usePagedList';
+import { usePull } from '../../hooks/usePull';
 import { useSheet } from '../../hooks/useSheet';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
@@ -14,6 +15,7 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { LastUpdated } from '../../ui/LastUpdated';
 import { Loading } from '../../ui/Loading';
 import { PaginationBar } from '../../ui/PaginationBar';
+import { pullToRefresh } from '../../ui/pullToRefresh';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
@@ -61,6 +63,9 @@ function useBillingState() {
   }, [keptShown, firstLoadFailure, snackBar]);
   const { reload: fetchCustomers } = list;
   useBackOnline(() => void fetchCustomers());
+  // A pull asks again as the refresh action does; its spinner stands in for the full-screen one,
+  // so the records stay where the finger left them.
+  const pull = usePull(fetchCustomers);
   // Each opening of the payment log sheet makes its content anew, with its own request.
   const sheet = useSheet<BillingRecord>();
 
@@ -68,7 +73,8 @@ function useBillingState() {
     list,
     firstLoadFailure: pageCame ? null : firstLoadFailure,
     // Kept records stay shown while their page is asked for; otherwise the spinner stands in.
-    isLoading: list.pending && list.keptAt === null,
+    isLoading: list.pending && list.keptAt === null && !pull.refreshing,
+    pull,
     shownSheet: sheet.shown,
     fetchCustomers,
     paymentLogBottomSheet: sheet.open,
@@ -136,7 +142,10 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         ) : billing.firstLoadFailure !== null ? (
           <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
         ) : (
-          <ScrollView contentContainerStyle={styles.body}>
+          <ScrollView
+            contentContainerStyle={styles.body}
+            refreshControl={pullToRefresh(billing.pull)}
+          >
             <LastUpdated at={list.keptAt} />
             {list.keptAt === null ? null : <View style={styles.gap} />}
             <Card style={styles.card} contentStyle={styles.cardClip}>

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBackOnline } from '../../hooks/useConnection';
+import { usePull } from '../../hooks/usePull';
 import { useMountRequest } from '../../hooks/useRequest';
 import type { ChoiceItem } from '../../lib/choiceItem';
 import { messageText } from '../../lib/failure';
@@ -10,6 +11,7 @@ import { ApiService } from '../../services/apiService';
 import { LastSeen } from '../../services/lastSeen';
 import { IncompleteChoiceLists, type ChoiceLists } from '../../services/readers/consumptionForm';
 import { Loading } from '../../ui/Loading';
+import { pullToRefresh } from '../../ui/pullToRefresh';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
@@ -32,6 +34,9 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   const reloadRecords = useCallback(() => {
     void monthGridKey.current?.fetchUserConsumptionData();
   }, []);
+  const pull = usePull(
+    useCallback(() => monthGridKey.current?.fetchUserConsumptionData() ?? Promise.resolve(), []),
+  );
   const lists = useMemo(() => ({ tiffins, mealTimes }), [tiffins, mealTimes]);
   const form = useAddConsumptionForm(reloadRecords, lists);
   // Lists kept from an earlier visit let the grid and the form in at once; the answer replaces
@@ -95,7 +100,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
       {isLoading ? (
         <Loading label="Loading" onFrame />
       ) : (
-        <WindowedScrollView>
+        <WindowedScrollView refreshControl={pullToRefresh(pull)}>
           <View style={styles.list}>
             <MonthGrid ref={monthGridKey} />
           </View>
