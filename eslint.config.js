@@ -69,9 +69,19 @@ const layers = [
     files: ['src/lib/**'],
     patterns: [
       {
+        regex: '^\\.\\./(?!i18n$)',
+        message:
+          'lib holds helpers without UI that know nothing of the app: import only other lib modules, the texts (i18n) and packages.',
+      },
+    ],
+  },
+  {
+    files: ['src/i18n/**'],
+    patterns: [
+      {
         regex: '^\\.\\./',
         message:
-          'lib holds helpers without UI that know nothing of the app: import only other lib modules and packages.',
+          'The texts and their languages import nothing of the app: everything else reads them.',
       },
     ],
   },

@@ -1,7 +1,9 @@
+import { setLanguage } from './src/i18n';
 import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
 import { fakeDeviceStores } from './src/platform/deviceStore/fake';
 import { fakeIncomingLinks } from './src/platform/incomingLinks/fake';
+import { fakeLocale } from './src/platform/locale/fake';
 import { fakeLocalNotifications } from './src/platform/localNotifications/fake';
 import { fakeNotificationPermission } from './src/platform/notificationPermission/fake';
 import { fakeOfflineShell } from './src/platform/offlineShell/fake';
@@ -45,6 +47,8 @@ beforeEach(() => {
   fakeDeviceStores.clear();
   fakeOfflineShell.reset();
   fakeIncomingLinks.clear();
+  fakeLocale.clear();
+  setLanguage('en');
   // The screen a test left kept for after signing in is not the next test's.
   forgetDestination();
 });

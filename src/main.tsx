@@ -10,6 +10,7 @@ import { failureText } from './lib/failure';
 import { debugLog } from './lib/log';
 import { appLinking } from './linking';
 import {
+  APP_TITLE,
   ROUTE_NAMES,
   documentTitleOf,
   navigationRef,
@@ -18,6 +19,7 @@ import {
   type RouteName,
 } from './navigation';
 import { launchScreen } from './platform/launchScreen';
+import { deviceLocale } from './platform/locale';
 import { offlineShell } from './platform/offlineShell';
 import { systemBars } from './platform/systemBars';
 import { setupInteractedMessage } from './push/messages';
@@ -30,6 +32,7 @@ import { installFocusRing } from './ui/focus';
 import { OfflineNotice } from './ui/OfflineNotice';
 import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
+import { languageOf, setLanguage, useTexts } from './i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -76,11 +79,21 @@ export function afterFirstScreen(): Promise<void> {
 
 const paperSettings = { icon: AppIcon };
 
+/** Shows the app in the first of the device's languages that it is written in, else English. */
+function followDeviceLanguage(): void {
+  const language = languageOf(deviceLocale.languages());
+  setLanguage(language);
+  deviceLocale.showLanguage(language);
+}
+
 /**
  * Safe areas, the message bars over everything, the theme and the session around the navigator,
  * all in one main landmark: the screens and the sheets, dialogs and bars drawn over them.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
+  // Before the first screen draws, so that it draws in the device's language.
+  useState(followDeviceLanguage);
+  useEffect(() => deviceLocale.watch(followDeviceLanguage), []);
   useEffect(installFocusRing, []);
   useEffect(loadAppIcons, []);
   return (
@@ -112,6 +125,16 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
     setRoute(current?.name ?? null);
   };
   const offline = useConnectionState() === 'offline';
+  const t = useTexts();
+  const titles: Record<RouteName, string> = {
+    '/': APP_TITLE,
+    '/login': t('routes.login'),
+    '/register': t('routes.register'),
+    '/forget-password': t('routes.forgetPassword'),
+    '/home': t('routes.home'),
+    '/attendance': t('routes.attendance'),
+    '/billing': t('routes.billing'),
+  };
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -131,7 +154,7 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
               name={name}
               // The map's own type ties each screen to its route's props (screens/index.ts).
               component={screens[name] as ComponentType<any>}
-              options={{ title: routeTable[name].title }}
+              options={{ title: titles[name] }}
             />
           ))}
         </Stack.Navigator>

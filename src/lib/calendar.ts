@@ -5,6 +5,8 @@ import { format } from 'date-fns/format';
 import { getDaysInMonth } from 'date-fns/getDaysInMonth';
 import { setDate } from 'date-fns/setDate';
 
+import { intlLocale, t } from '../i18n';
+
 /** A local calendar date as the backend and the date field take it: 2024-05-05. */
 export function formatYmd(date: Date): string {
   return format(date, 'yyyy-MM-dd');
@@ -27,18 +29,23 @@ export function dayHeadingText(date: Date, day: number): string {
 
 /** The month and year the month grid shows: "Month: 3, Year: 2025". */
 export function monthYearText(date: Date): string {
-  return format(date, "'Month: 'M', Year: 'y");
+  return t('calendar.monthYear', { month: date.getMonth() + 1, year: date.getFullYear() });
 }
 
-// The months' names in the app's language, worked out once: the grid names a month in each of
-// some 1,600 cells' labels.
-const MONTH_NAMES = Array.from({ length: 12 }, (_, month) =>
-  format(new Date(2000, month, 1), 'MMMM'),
-);
+// The months' names in each language, worked out once: the grid names a month in each of some
+// 1,600 cells' labels.
+const monthNames = new Map<string, string[]>();
 
-/** The name of the date's month: "March". */
+/** The name of the date's month in the language shown: "March", "मार्च". */
 export function monthNameOf(date: Date): string {
-  return MONTH_NAMES[date.getMonth()]!;
+  const locale = intlLocale();
+  let names = monthNames.get(locale);
+  if (!names) {
+    const month = new Intl.DateTimeFormat(locale, { month: 'long' });
+    names = Array.from({ length: 12 }, (_, m) => month.format(new Date(2000, m, 1)));
+    monthNames.set(locale, names);
+  }
+  return names[date.getMonth()]!;
 }
 
 /**
@@ -51,5 +58,11 @@ export function lastUpdatedText(savedAt: number, now: Date = new Date()): string
     saved.getFullYear() === now.getFullYear() &&
     saved.getMonth() === now.getMonth() &&
     saved.getDate() === now.getDate();
-  return `Last updated ${format(saved, today ? 'HH:mm' : 'd MMMM yyyy')}`;
+  const when = new Intl.DateTimeFormat(
+    intlLocale(),
+    today
+      ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }
+      : { day: 'numeric', month: 'long', year: 'numeric' },
+  ).format(saved);
+  return t('lastUpdated', { when });
 }

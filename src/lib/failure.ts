@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { debugLog } from './log';
 
 /** A failure the app raises itself; its text is "Exception: " followed by the message. */
@@ -56,9 +57,14 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  * failure text.
  */
 export function messageText(error: unknown): string {
-  if (error instanceof ClientException) return SERVER_UNREACHABLE;
+  if (error instanceof ClientException) return t('failure.serverUnreachable');
   if (error instanceof AppException && error.shownText !== undefined) return error.shownText;
-  return failureText(error);
+  const text = failureText(error);
+  // The app's own failures read "Exception: " and their message in the language shown; any other
+  // (an answer that could not be read) keeps its technical text, which other languages introduce.
+  return error instanceof AppException && text === error.toString()
+    ? t('failure.exception', { message: error.message })
+    : t('failure.unreadable', { detail: text });
 }
 
 /** The text that describes a failure, as written to the log and shown for answers that came. */

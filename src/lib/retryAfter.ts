@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_NAME = '(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)';
 const LONG_DAY_NAME = '(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday)';
@@ -57,8 +59,6 @@ export function retryAfterSeconds(header: string | null, nowMs: number): number 
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts.';
 
-const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-
 // A wait longer than this is no figure a person can use.
 const LONGEST_WAIT_S = 365 * 24 * 3600;
 
@@ -70,15 +70,13 @@ const LONGEST_WAIT_S = 365 * 24 * 3600;
  */
 export function tooManyAttemptsText(header: string | null, nowMs: number): string {
   const seconds = retryAfterSeconds(header, nowMs);
-  const wait = (() => {
-    if (seconds === null || seconds > LONGEST_WAIT_S) return 'later';
-    if (seconds === 0) return 'in a moment';
-    if (seconds < 60) return `in ${count(seconds, 'second')}`;
-    const minutes = Math.ceil(seconds / 60);
-    if (minutes <= 90 && seconds % 3600 !== 0) return `in ${count(minutes, 'minute')}`;
-    const hours = Math.ceil(seconds / 3600);
-    if (hours <= 48 && seconds % 86400 !== 0) return `in ${count(hours, 'hour')}`;
-    return `in ${count(Math.ceil(seconds / 86400), 'day')}`;
-  })();
-  return `${TOO_MANY_ATTEMPTS} Try again ${wait}.`;
+  if (seconds === null || seconds > LONGEST_WAIT_S) return t('tooManyAttempts.later');
+  if (seconds === 0) return t('tooManyAttempts.moment');
+  if (seconds < 60) return t('tooManyAttempts.seconds', { count: seconds });
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes <= 90 && seconds % 3600 !== 0)
+    return t('tooManyAttempts.minutes', { count: minutes });
+  const hours = Math.ceil(seconds / 3600);
+  if (hours <= 48 && seconds % 86400 !== 0) return t('tooManyAttempts.hours', { count: hours });
+  return t('tooManyAttempts.days', { count: Math.ceil(seconds / 86400) });
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { AppException, SESSION_ENDED } from '../lib/failure';
 import { tooManyAttemptsText } from '../lib/retryAfter';
 
@@ -7,19 +8,27 @@ import { tooManyAttemptsText } from '../lib/retryAfter';
  * refusals that have their own ("Failed to load payment logs").
  */
 export class ApiError extends AppException {
+  /** What a person reads in place of the message (the log keeps the message), if it differs. */
+  override readonly shownText?: string;
+
   constructor(
     readonly status: number,
     readonly reasonPhrase: string,
-    message = `The backend answered ${status} ${reasonPhrase}`.trimEnd(),
+    message?: string,
+    shown?: string,
   ) {
-    super(message);
+    super(message ?? `The backend answered ${status} ${reasonPhrase}`.trimEnd());
+    // A message the backend wrote (a refused save's) is shown as it came.
+    const told =
+      shown ?? message ?? t('failure.backendAnswered', { status, reason: reasonPhrase }).trimEnd();
+    this.shownText = t('failure.exception', { message: told });
   }
 }
 
 /** A signed-in request that the backend answered 401: it no longer takes the stored token. */
 export class SessionEnded extends ApiError {
   constructor(reasonPhrase: string) {
-    super(401, reasonPhrase, SESSION_ENDED);
+    super(401, reasonPhrase, SESSION_ENDED, t('failure.sessionEnded'));
   }
 }
 
@@ -31,8 +40,8 @@ export class SessionEnded extends ApiError {
 export class TooManyAttempts extends ApiError {
   override readonly shownText: string;
 
-  constructor(reasonPhrase: string, retryAfter: string | null, message?: string) {
-    super(429, reasonPhrase, message);
+  constructor(reasonPhrase: string, retryAfter: string | null, message?: string, shown?: string) {
+    super(429, reasonPhrase, message, shown);
     this.shownText = tooManyAttemptsText(retryAfter, Date.now());
   }
 }

@@ -30,12 +30,13 @@ import {
   type ConsumptionRecord,
 } from './readers/consumptionForm';
 import type { Page } from './readers/page';
+import { t } from '../i18n';
 
 /** Refuses an answer with another status than the request's success. */
-function refused(answer: HttpAnswer, message?: string): ApiError {
+function refused(answer: HttpAnswer, message?: string, shown?: string): ApiError {
   return answer.status === 429
-    ? new TooManyAttempts(answer.reasonPhrase, answer.retryAfter ?? null, message)
-    : new ApiError(answer.status, answer.reasonPhrase, message);
+    ? new TooManyAttempts(answer.reasonPhrase, answer.retryAfter ?? null, message, shown)
+    : new ApiError(answer.status, answer.reasonPhrase, message, shown);
 }
 
 /** The answer lines of the list requests: "response.statusCode 200", "response.body {...}". */
@@ -152,7 +153,11 @@ export const ApiService = {
         answerLog: ['Dropdown Data Status Code: ', 'Dropdown Data Body: '],
       });
       if (answer.status !== 200) {
-        throw refused(answer, `Failed to load dropdown data (Status code: ${answer.status})`);
+        throw refused(
+          answer,
+          `Failed to load dropdown data (Status code: ${answer.status})`,
+          t('failure.choiceLists', { status: answer.status }),
+        );
       }
       const lists = readChoiceLists(answer.body);
       keepAnswer(keptKeys.choiceLists(), answer.body, mark);
@@ -182,7 +187,11 @@ export const ApiService = {
       });
       if (answer.status === 200 || answer.status === 201) return;
       if (answer.status === 422) throw refused(answer, readValidationMessage(answer.body));
-      throw refused(answer, `Failed to save attendance: ${answer.reasonPhrase}`);
+      throw refused(
+        answer,
+        `Failed to save attendance: ${answer.reasonPhrase}`,
+        t('failure.save', { reason: answer.reasonPhrase }),
+      );
     });
   },
 
@@ -259,7 +268,7 @@ export const ApiService = {
       url: endpoints.paymentLog(recordId),
       answerLog: LIST_ANSWER_LOG,
     });
-    if (answer.status !== 200) throw refused(answer, PAYMENT_LOG_FAILED);
+    if (answer.status !== 200) throw refused(answer, PAYMENT_LOG_FAILED, t('failure.paymentLog'));
     const entries = readPaymentLog(answer.body);
     keepAnswer(keptKeys.paymentLog(recordId), answer.body, mark);
     return entries;

@@ -4,8 +4,9 @@ import { useEndSession } from '../hooks/useEndSession';
 import { messageText } from '../lib/failure';
 import { onBackOnline } from '../services/connectionState';
 import { readLoggedIn } from '../services/loginStore';
-import { SAVE_RECORDED, onOutboxEvent, sendWaitingSaves } from '../services/outbox';
+import { onOutboxEvent, sendWaitingSaves } from '../services/outbox';
 import { useSnackBar } from '../ui/SnackBar';
+import { t } from '../i18n';
 
 /**
  * Saves kept on the device are sent when the connection returns (and as a signed-in session
@@ -21,10 +22,15 @@ export function OutboxHost({ children }: { children: ReactNode }) {
     () =>
       onOutboxEvent((event) => {
         if (event.kind === 'saved') {
-          snackBar.show({ text: SAVE_RECORDED, kind: 'success', durationMs: 4000, lasting: true });
+          snackBar.show({
+            text: t('outbox.saved'),
+            kind: 'success',
+            durationMs: 4000,
+            lasting: true,
+          });
         } else if (event.kind === 'refused') {
           snackBar.show({
-            text: `Error submitting attendance: ${messageText(event.error)}`,
+            text: t('outbox.saveFailed', { message: messageText(event.error) }),
             kind: 'error',
             lasting: true,
           });

@@ -1,13 +1,14 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 
 import { EndSessionContext } from '../hooks/useEndSession';
-import { SESSION_ENDED, failureText } from '../lib/failure';
+import { failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { SIGN_IN_ROUTE, navigationRef } from '../navigation';
 import { endSignIn } from '../services/signOut';
 import { releaseExitGuard } from '../ui/exitGuard';
 import { useSnackBar } from '../ui/SnackBar';
 import { holdDestination } from './destination';
+import { t } from '../i18n';
 
 /**
  * An ended session says so once, however many requests found out: "Your session has ended.
@@ -37,9 +38,9 @@ export function SessionHost({ children }: { children: ReactNode }) {
       ending.current = false;
     };
     snackBar.show({
-      text: SESSION_ENDED,
+      text: t('failure.sessionEnded'),
       kind: 'error',
-      action: { label: 'OK' },
+      action: { label: t('common.ok') },
       // It is about the whole app: it stays while the customer moves on, until it is answered.
       lasting: true,
       onDismissed: () => void signOut(),

@@ -1,15 +1,17 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
-import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModalContent, en, hi, registerTranslation } from 'react-native-paper-dates';
 
 import { formatYmd } from '../lib/calendar';
 import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';
 import { FocusLayer } from './FocusLayer';
+import { currentLanguage, useTexts } from '../i18n';
 
 registerTranslation('en', en);
+registerTranslation('hi', hi);
 
 export interface DatePickerFieldProps {
   firstDate: Date;
@@ -36,6 +38,7 @@ export const DatePickerField = memo(function DatePickerField({
   onPicked,
   shown,
 }: DatePickerFieldProps) {
+  const t = useTexts();
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   useBackAction(open, close);
@@ -55,15 +58,15 @@ export const DatePickerField = memo(function DatePickerField({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Select Date, ${text}`}
+        accessibilityLabel={t('dateField.labelWithDate', { date: text })}
         testID="date-field"
       >
-        <ClosedField label="Select Date" text={text} icon="calendar" />
+        <ClosedField label={t('dateField.label')} text={text} icon="calendar" />
       </Pressable>
       {open ? (
         <DatePickerLayer onDismiss={close}>
           <DatePickerModalContent
-            locale="en"
+            locale={currentLanguage()}
             mode="single"
             date={shown}
             onDismiss={close}
@@ -72,8 +75,8 @@ export const DatePickerField = memo(function DatePickerField({
             startYear={firstDate.getFullYear()}
             endYear={lastDate.getFullYear()}
             // The picker's own heading; the typing mode's field is named by its placeholder.
-            label="Select date"
-            placeholder="Type in date"
+            label={t('dateField.pickerTitle')}
+            placeholder={t('dateField.typeIn')}
           />
         </DatePickerLayer>
       ) : null}
@@ -90,6 +93,7 @@ const WIDE_WINDOW = 650;
  * opens and gives it back to the date field when it closes.
  */
 function DatePickerLayer({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const t = useTexts();
   const theme = useTheme();
   const { width } = useWindowDimensions();
   return (
@@ -98,7 +102,7 @@ function DatePickerLayer({ onDismiss, children }: { onDismiss: () => void; child
         <Backdrop onPress={onDismiss} color={theme.colors.backdrop} testID="date-backdrop" />
         <View style={styles.centre} pointerEvents="box-none">
           <FocusLayer
-            label="Select date"
+            label={t('dateField.pickerTitle')}
             style={[
               styles.picker,
               { backgroundColor: theme.colors.elevation.level3 },

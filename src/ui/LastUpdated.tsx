@@ -2,12 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { lastUpdatedText } from '../lib/calendar';
 import { appTheme, colors, spacing, textSize } from './theme';
+import { useTexts } from '../i18n';
 
 /**
  * The line over rows that were kept from an earlier answer, saying when that answer came; drawn
  * on a card of its own, so that it reads on the screen frame as on a sheet. Nothing without a time.
  */
 export function LastUpdated({ at }: { at: number | null }) {
+  useTexts();
   if (at === null) return null;
   return (
     <View style={styles.card}>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appTheme, colors, spacing, textSize } from './theme';
+import { useTexts } from '../i18n';
 
 export const OFFLINE_NOTICE = "You're offline";
 
@@ -11,6 +12,7 @@ export const OFFLINE_NOTICE = "You're offline";
  * room included), and the screens under it lay out as if there were no status bar above them.
  */
 export function OfflineNotice({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
@@ -20,10 +22,10 @@ export function OfflineNotice({ shown, children }: { shown: boolean; children: R
           style={[styles.notice, { paddingTop: insets.top + spacing.xxs }]}
           role="status"
           accessible
-          accessibilityLabel={OFFLINE_NOTICE}
+          accessibilityLabel={t('offline.notice')}
           accessibilityLiveRegion="polite"
         >
-          <Text style={styles.text}>{OFFLINE_NOTICE}</Text>
+          <Text style={styles.text}>{t('offline.notice')}</Text>
         </View>
       ) : null}
       {/* Always there, so that the screens under it are never made anew when it comes or goes. */}

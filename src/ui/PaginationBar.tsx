@@ -15,6 +15,7 @@ import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
 import { useMainAction } from './SnackBar';
 import { alpha, appTheme, colors, raised, spacing, textBox } from './theme';
+import { useTexts } from '../i18n';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
 
@@ -67,28 +68,32 @@ export const PaginationBar = memo(
     const canGoOn = currentPage < pages;
     // A failed page is told in a bar, and the same chevron tries again.
     const area = useMainAction();
+    const t = useTexts();
 
     return (
       <View style={styles.bar} {...area}>
         <View style={styles.group}>
-          <Text style={styles.text}>Items per page:</Text>
+          <Text style={styles.text}>{t('paging.itemsPerPage')}</Text>
           <PageSizeMenu itemsPerPage={list.shownSize} onPageSize={list.choosePageSize} />
         </View>
         <View style={styles.group}>
           <ChevronButton
             icon="chevron-left"
-            label="Previous page"
+            label={t('paging.previous')}
             enabled={canGoBack}
             page={currentPage - 1}
             goToPage={list.goToPage}
           />
           {/* What the rows shown are. */}
           <Text style={styles.text}>
-            {`Page ${list.shownPage} of ${pageCount(totalItems, list.shownSize)}`}
+            {t('paging.pageOf', {
+              page: list.shownPage,
+              pages: pageCount(totalItems, list.shownSize),
+            })}
           </Text>
           <ChevronButton
             icon="chevron-right"
-            label="Next page"
+            label={t('paging.next')}
             enabled={canGoOn}
             page={currentPage + 1}
             goToPage={list.goToPage}
@@ -202,6 +207,7 @@ const PageSizeMenu = memo(function PageSizeMenu({
   itemsPerPage: number;
   onPageSize: (size: number) => void;
 }) {
+  const t = useTexts();
   const anchor = useRef<View>(null);
   const current = useRef<View>(null);
   const window = useWindowDimensions();
@@ -228,7 +234,7 @@ const PageSizeMenu = memo(function PageSizeMenu({
         style={({ pressed }) => [styles.sizeButton, pressed ? styles.sizePressed : null]}
         onPress={show}
         accessibilityRole="button"
-        accessibilityLabel={`Items per page, ${itemsPerPage}`}
+        accessibilityLabel={t('paging.sizeButton', { size: itemsPerPage })}
         accessibilityState={{ expanded: open }}
       >
         <Text style={styles.sizeLabel}>{String(itemsPerPage)}</Text>
@@ -241,12 +247,12 @@ const PageSizeMenu = memo(function PageSizeMenu({
           <Backdrop onPress={() => setOpen(false)} testID="page-size-backdrop" />
           <Surface style={[styles.menu, { top, left }]} elevation={3}>
             {/* The menu opens on the size shown, as a list of choices opens on its choice. */}
-            <FocusLayer label="Items per page" role="menu" focusFirst={current}>
+            <FocusLayer label={t('paging.sizeMenu')} role="menu" focusFirst={current}>
               {PAGE_SIZES.map((size) => (
                 <View key={size} ref={size === itemsPerPage ? current : undefined}>
                   <Menu.Item
                     title={String(size)}
-                    accessibilityLabel={`${size} per page`}
+                    accessibilityLabel={t('paging.sizeChoice', { size })}
                     style={styles.menuItem}
                     onPress={() => {
                       setOpen(false);

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { alpha, colors, spacing } from './theme';
+import { useTexts } from '../i18n';
 
 export interface ProgressDialogProps {
   visible: boolean;
@@ -13,8 +14,13 @@ export interface ProgressDialogProps {
 
 /** A blocking dialog: a white spinner on a transparent dialog over a dimmed screen. */
 export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: ProgressDialogProps) {
+  const t = useTexts();
   const spinner = (
-    <ActivityIndicator size="large" color={colors.onFrame} accessibilityLabel="Please wait" />
+    <ActivityIndicator
+      size="large"
+      color={colors.onFrame}
+      accessibilityLabel={t('progress.wait')}
+    />
   );
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>

@@ -3,6 +3,7 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { useArrivalFocus } from './focus';
 import { alpha, colors } from './theme';
+import { useTexts } from '../i18n';
 
 export interface AppBarAction {
   icon: string;
@@ -24,6 +25,7 @@ export function ScreenAppBar({
   actions: AppBarAction[];
 }) {
   const heading = useArrivalFocus();
+  const t = useTexts();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
       {/* The back arrow through the app's own icons, which are hidden from screen readers. */}
@@ -31,7 +33,7 @@ export function ScreenAppBar({
         icon="arrow-left"
         color={colors.onFrame}
         onPress={onBack}
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
       />
       <View ref={heading} style={styles.titles}>
         <Text variant="titleLarge" style={styles.title} role="heading">

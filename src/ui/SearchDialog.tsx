@@ -10,6 +10,7 @@ import { FocusLayer } from './FocusLayer';
 import { filterIndexes, type SearchTexts } from './searchTexts';
 import { appTheme, spacing, textBox } from './theme';
 import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollView';
+import { useTexts } from '../i18n';
 
 export const SEARCH_ROW_HEIGHT = textBox(48);
 export const NO_MATCHES = 'No matches';
@@ -80,15 +81,16 @@ const SearchBox = memo(function SearchBox({
   label: string;
   onSearch: (text: string) => void;
 }) {
+  const t = useTexts();
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]}>
       <AppIcon name="magnify" size={24} color={colors.onSurfaceVariant} direction="ltr" />
       <TextInput
         style={styles.searchText}
-        placeholder="Search..."
+        placeholder={t('search.placeholder')}
         placeholderTextColor={colors.onSurfaceVariant}
-        accessibilityLabel={`Search ${label}`}
+        accessibilityLabel={t('search.title', { label })}
         autoFocus
         onChangeText={onSearch}
         onFocus={() => setFocused(true)}
@@ -111,6 +113,7 @@ function SearchBody({
   search: SearchTexts;
   onChoose: (index: number) => void;
 }) {
+  const t = useTexts();
   const [search, setSearch] = useState('');
   // Every item contains the empty text: an opening shows the list made when the texts were.
   const shown = useMemo(
@@ -124,7 +127,7 @@ function SearchBody({
       {shown.length === 0 && search !== '' ? (
         // Said, not only shown: the focus stays in the search box while the list empties.
         <Text style={styles.noMatches} role="status" accessibilityLiveRegion="polite">
-          {NO_MATCHES}
+          {t('search.noMatches')}
         </Text>
       ) : (
         <WindowedScrollView
@@ -153,6 +156,7 @@ export interface SearchDialogProps {
  * when tapped, and a card with the title, the search box and the list.
  */
 export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
+  const t = useTexts();
   const { items } = search;
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const choose = useCallback((index: number) => onClose(items[index] ?? null), [items, onClose]);
@@ -163,9 +167,9 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
       <View style={StyleSheet.absoluteFill}>
         <Backdrop onPress={dismiss} color={colors.backdrop} testID="search-backdrop" />
         <View style={styles.centre} pointerEvents="box-none">
-          <FocusLayer label={`Choose ${label}`} style={styles.dialog}>
+          <FocusLayer label={t('search.choose', { label })} style={styles.dialog}>
             <Text style={styles.title} accessibilityRole="header">
-              {`Search ${label}`}
+              {t('search.title', { label })}
             </Text>
             <View style={styles.content}>
               <SearchBody label={label} search={search} onChoose={choose} />

@@ -11,6 +11,7 @@ import { fieldIcon } from '../../ui/fieldIcon';
 import { useMainAction } from '../../ui/SnackBar';
 import { useArrivalFocus } from '../../ui/focus';
 import { colors, fieldTextSize, spacing, textBox, textSize } from '../../ui/theme';
+import { useTexts } from '../../i18n';
 
 /** What Enter (the keyboard's action key) does in a field: move to the next one, or submit. */
 type Focusable = { focus(): void };
@@ -103,12 +104,16 @@ export function AccountField({
 type FieldProps = Omit<AccountFieldProps, 'label' | 'icon' | 'keyboardType' | 'secure'>;
 
 export function MobileNumberField(props: FieldProps) {
-  return <AccountField label="Mobile Number" icon="phone" keyboardType="phone-pad" {...props} />;
+  const t = useTexts();
+  return (
+    <AccountField label={t('account.mobile')} icon="phone" keyboardType="phone-pad" {...props} />
+  );
 }
 
 /** The password field: characters shown as dots, no control to reveal them. */
 export function PasswordField(props: FieldProps) {
-  return <AccountField label="Password" icon="lock" secure {...props} />;
+  const t = useTexts();
+  return <AccountField label={t('account.password')} icon="lock" secure {...props} />;
 }
 
 /** The heading and the line under it at the top of an account screen's card. */

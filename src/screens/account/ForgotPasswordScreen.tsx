@@ -13,6 +13,7 @@ import {
   MobileNumberField,
   useFieldChain,
 } from './AccountFields';
+import { useTexts } from '../../i18n';
 
 export const ENTER_MOBILE = 'Please enter your mobile number';
 
@@ -22,9 +23,10 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'/forget-passwo
   const dialog = useProgressDialog();
   const snackBar = useSnackBar();
 
+  const t = useTexts();
   const sendOtp = () => {
     if (mobile === '') {
-      snackBar.show({ text: ENTER_MOBILE, kind: 'default' });
+      snackBar.show({ text: t('account.enterMobile'), kind: 'default' });
       return;
     }
     // No code is sent yet: the dialog stays until the user closes it.
@@ -40,11 +42,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'/forget-passwo
       testID="screen /forget-password"
     >
       <View style={accountStyles.card}>
-        <AccountHeading title="Reset Password" subtitle="Enter your mobile to receive OTP" />
+        <AccountHeading title={t('account.resetPassword')} subtitle={t('account.otpSubtitle')} />
         <MobileNumberField value={mobile} onChangeText={setMobile} {...field(0)} />
-        <AccountButton label="SEND OTP" onPress={sendOtp} />
+        <AccountButton label={t('account.sendOtp')} onPress={sendOtp} />
         <Button mode="text" textColor={colors.link} onPress={() => navigation.replace('/login')}>
-          Back to Login
+          {t('account.backToLogin')}
         </Button>
       </View>
       {/* With no request behind it, nothing else would ever close it: a tap on it does too. */}

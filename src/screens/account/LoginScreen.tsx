@@ -16,6 +16,7 @@ import {
   useFieldChain,
 } from './AccountFields';
 import { useAccountFlow } from './accountFlow';
+import { useTexts } from '../../i18n';
 
 export const LOGIN_FAILED = 'Login failed, please try again';
 
@@ -27,7 +28,8 @@ const logo = require('../../../assets/images/logo.png');
 export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const { dialog, submit } = useAccountFlow(navigation, LOGIN_FAILED);
+  const t = useTexts();
+  const { dialog, submit } = useAccountFlow(navigation, t('account.loginFailed'));
 
   const login = () => submit([mobile, password], () => ApiService.login(mobile, password));
   const field = useFieldChain(2, () => void login());
@@ -45,12 +47,15 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel="Lunora logo"
+            accessibilityLabel={t('account.logo')}
           />
-          <AccountHeading title="Welcome Back" subtitle="Sign in to continue" />
+          <AccountHeading
+            title={t('account.welcomeBack')}
+            subtitle={t('account.signInToContinue')}
+          />
           <MobileNumberField value={mobile} onChangeText={setMobile} {...field(0)} />
           <PasswordField value={password} onChangeText={setPassword} {...field(1)} />
-          <AccountButton label="LOGIN" onPress={() => void login()} />
+          <AccountButton label={t('account.login')} onPress={() => void login()} />
           {ACCOUNT_LINKS_SHOWN ? (
             <View style={styles.links}>
               <Button
@@ -58,14 +63,14 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
                 textColor={colors.link}
                 onPress={() => navigation.push('/forget-password')}
               >
-                Forgot Password?
+                {t('account.forgotPassword')}
               </Button>
               <Button
                 mode="text"
                 textColor={colors.link}
                 onPress={() => navigation.push('/register')}
               >
-                Create Account
+                {t('account.createAccountLink')}
               </Button>
             </View>
           ) : null}

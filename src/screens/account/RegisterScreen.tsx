@@ -16,6 +16,7 @@ import {
   useFieldChain,
 } from './AccountFields';
 import { useAccountFlow } from './accountFlow';
+import { useTexts } from '../../i18n';
 
 export const REGISTER_FAILED = 'Register failed, please try again';
 
@@ -25,7 +26,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const { dialog, submit } = useAccountFlow(navigation, REGISTER_FAILED);
+  const t = useTexts();
+  const { dialog, submit } = useAccountFlow(navigation, t('account.registerFailed'));
 
   const register = () =>
     submit([name, email, mobile, password], () =>
@@ -41,16 +43,16 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
         testID="screen /register"
       >
         <View style={accountStyles.card}>
-          <AccountHeading title="Create Account" subtitle="Join us today!" />
+          <AccountHeading title={t('account.createAccount')} subtitle={t('account.joinUs')} />
           <AccountField
-            label="Full Name"
+            label={t('account.fullName')}
             icon="account"
             value={name}
             onChangeText={setName}
             {...field(0)}
           />
           <AccountField
-            label="Email"
+            label={t('account.email')}
             icon="email"
             keyboardType="email-address"
             value={email}
@@ -59,16 +61,16 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
           />
           <MobileNumberField value={mobile} onChangeText={setMobile} {...field(2)} />
           <PasswordField value={password} onChangeText={setPassword} {...field(3)} />
-          <AccountButton label="REGISTER" onPress={() => void register()} />
+          <AccountButton label={t('account.register')} onPress={() => void register()} />
           <View style={styles.loginRow}>
-            <Text style={styles.loginPrompt}>Already have an account?</Text>
+            <Text style={styles.loginPrompt}>{t('account.haveAccount')}</Text>
             <Text
               style={styles.loginLink}
               onPress={() => navigation.replace('/login')}
               accessibilityRole="link"
-              accessibilityLabel="Login"
+              accessibilityLabel={t('account.loginLink')}
             >
-              {' Login'}
+              {` ${t('account.loginLink')}`}
             </Text>
           </View>
         </View>

@@ -15,6 +15,7 @@ import type { AccountAnswer } from '../../services/readers/account';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
 import { useSnackBar } from '../../ui/SnackBar';
 import { laterScreens } from '../later';
+import { t } from '../../i18n';
 
 export { SERVER_UNREACHABLE };
 
@@ -27,11 +28,11 @@ const UNUSABLE = 'Answer not usable: ';
 export function statusMessage(status: number): string {
   switch (status) {
     case 401:
-      return 'Unauthorized access';
+      return t('account.unauthorized');
     case 500:
-      return 'Server error, please try again later';
+      return t('account.serverError');
     default:
-      return 'Invalid credentials';
+      return t('account.invalidCredentials');
   }
 }
 
@@ -62,7 +63,7 @@ export function useAccountFlow(navigation: StackNavigation, failureMessage: stri
   const submit = useCallback(
     async (fields: readonly string[], request: () => Promise<AccountAnswer>) => {
       if (fields.some((field) => field === '')) {
-        snackBar.show({ text: FILL_ALL_FIELDS, kind: 'default' });
+        snackBar.show({ text: t('account.fillAllFields'), kind: 'default' });
         return;
       }
       const handle = open();
@@ -103,7 +104,7 @@ export function useAccountFlow(navigation: StackNavigation, failureMessage: stri
           }
           debugLog(`Request failed: ${failureText(error)}`);
           close(handle);
-          fail(error instanceof ClientException ? SERVER_UNREACHABLE : failureMessage);
+          fail(error instanceof ClientException ? t('failure.serverUnreachable') : failureMessage);
         },
       });
     },

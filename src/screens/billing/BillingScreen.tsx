@@ -22,6 +22,7 @@ import { useSnackBar } from '../../ui/SnackBar';
 import { colors, spacing } from '../../ui/theme';
 import { PaymentLogContent } from './PaymentLogContent';
 import { RecordTable, type TableColumn } from './RecordTable';
+import { t, useTexts } from '../../i18n';
 
 export const TRY_AGAIN = 'TRY AGAIN';
 
@@ -43,7 +44,7 @@ function useBillingState() {
   const list = usePagedList(ApiService.fetchBillingPage, {
     name: 'billing page',
     onFailure: (error) => showError(messageText(error)),
-    onRefusal: ({ status }) => showError(`Could not load the billing records (status ${status})`),
+    onRefusal: ({ status }) => showError(t('billing.refused', { status })),
     readKept: LastSeen.billingPage,
   });
   // The rows are replaced only by an answer: a new list means a page came.
@@ -85,28 +86,68 @@ function useBillingState() {
 /** The name of a record's payment log button; `index` counts the rows from 0 over all pages. */
 export function receiptLabel(customer: BillingRecord, index: number): string {
   return customer.hasName
-    ? `Payment log of ${customer.name}, row ${index + 1}`
-    : `Payment log, row ${index + 1}`;
+    ? t('billing.receiptOf', { name: customer.name, row: index + 1 })
+    : t('billing.receipt', { row: index + 1 });
 }
 
 /** The columns of a billing record that hold text; the "Actions" column follows them. */
 export const BILLING_TEXT_COLUMNS: TableColumn<BillingRecord>[] = [
-  { title: 'Join', width: 110, cell: (c) => c.joined },
-  { title: 'Name', width: 140, cell: (c) => c.name },
-  { title: 'Mobile', width: 120, cell: (c) => c.mobile },
-  { title: 'Amount', width: 100, numeric: true, cell: (c) => c.amount },
-  { title: 'Qty', width: 60, numeric: true, cell: (c) => c.quantity },
-  { title: 'Days', width: 60, numeric: true, cell: (c) => c.days },
+  {
+    get title() {
+      return t('billing.join');
+    },
+    width: 110,
+    cell: (c) => c.joined,
+  },
+  {
+    get title() {
+      return t('billing.name');
+    },
+    width: 140,
+    cell: (c) => c.name,
+  },
+  {
+    get title() {
+      return t('billing.mobile');
+    },
+    width: 120,
+    cell: (c) => c.mobile,
+  },
+  {
+    get title() {
+      return t('billing.amount');
+    },
+    width: 100,
+    numeric: true,
+    cell: (c) => c.amount,
+  },
+  {
+    get title() {
+      return t('billing.quantity');
+    },
+    width: 60,
+    numeric: true,
+    cell: (c) => c.quantity,
+  },
+  {
+    get title() {
+      return t('billing.days');
+    },
+    width: 60,
+    numeric: true,
+    cell: (c) => c.days,
+  },
 ];
 
 export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
   const billing = useBillingState();
+  useTexts();
   const { list } = billing;
 
   const customerColumns: TableColumn<BillingRecord>[] = [
     ...BILLING_TEXT_COLUMNS,
     {
-      title: 'Actions',
+      title: t('billing.actions'),
       width: 80,
       cell: (c, index) => (
         <IconButton
@@ -125,20 +166,20 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
     <ScreenFrame>
       <View style={styles.screen} testID="screen /billing">
         <ScreenAppBar
-          title="Billing"
-          subtitle="Manage billing details here"
+          title={t('billing.title')}
+          subtitle={t('billing.subtitle')}
           onBack={() => navigation.goBack()}
           actions={[
             {
               icon: 'refresh',
-              label: 'Refresh',
+              label: t('common.refresh'),
               disabled: billing.isLoading,
               onPress: () => void billing.fetchCustomers(),
             },
           ]}
         />
         {billing.isLoading ? (
-          <Loading label="Loading billing records" size="large" onFrame />
+          <Loading label={t('billing.loading')} size="large" onFrame />
         ) : billing.firstLoadFailure !== null ? (
           <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
         ) : (
@@ -152,7 +193,7 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
               <RecordTable
                 columns={customerColumns}
                 rows={list.rows}
-                label="Billing records"
+                label={t('billing.records')}
                 roomEstimate={2 * spacing.lg}
               />
             </Card>
@@ -165,7 +206,7 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         visible={billing.shownSheet !== null}
         onDismiss={billing.closeSheet}
         maxHeightRatio={0.9}
-        accessibilityLabel="Payment logs"
+        accessibilityLabel={t('paymentLog.sheet')}
       >
         {billing.shownSheet ? (
           <PaymentLogContent
@@ -181,12 +222,13 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
 
 /** What failed to load, in place of the records that never came, and the way to ask again. */
 function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const t = useTexts();
   return (
     <View style={styles.body}>
       <Card style={styles.card} contentStyle={styles.failed}>
         <Text style={styles.failedText}>{text}</Text>
         <Button mode="contained" onPress={onRetry}>
-          {TRY_AGAIN}
+          {t('billing.tryAgain')}
         </Button>
       </Card>
     </View>

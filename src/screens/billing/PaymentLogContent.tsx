@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { AppException, failureText, messageText } from '../../lib/failure';
+import { messageText } from '../../lib/failure';
 import { useBackOnline } from '../../hooks/useConnection';
 import { useMountRequest } from '../../hooks/useRequest';
 import { ApiService } from '../../services/apiService';
@@ -12,6 +12,7 @@ import { LastUpdated } from '../../ui/LastUpdated';
 import { Loading } from '../../ui/Loading';
 import { spacing } from '../../ui/theme';
 import { RecordTable, type TableColumn } from './RecordTable';
+import { t, useTexts } from '../../i18n';
 
 export const NO_PAYMENT_LOGS = 'No payment logs available';
 
@@ -20,15 +21,15 @@ export interface PaymentLogContentState {
   /** The entries received; null until an answer brought them (never, after an ended session). */
   paymentLogs: PaymentLogEntry[] | null;
   isLoading: boolean;
-  /** The failure that the request ended in, or null while it has not failed. */
-  failure: AppException | null;
+  /** What the request's failure reads, or null while it has not failed. */
+  failure: string | null;
   /** When the answer of the entries shown came, where they were kept from it; null when fresh. */
   keptAt: number | null;
 }
 
 function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentState {
   const [paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[] | null>(null);
-  const [failure, setFailure] = useState<AppException | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const answered = useRef(false);
   // Once per opening: every opening of the sheet makes a new content view. What was kept of the
@@ -52,7 +53,7 @@ function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentSt
         setKeptAt(null);
         setPaymentLogs(entries);
       },
-      onFailure: (error) => setFailure(new AppException(`Error: ${messageText(error)}`)),
+      onFailure: (error) => setFailure(t('paymentLog.failed', { message: messageText(error) })),
     },
   );
   // Back online, a log that is not this opening's own answer is asked for again.
@@ -64,33 +65,66 @@ function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentSt
 }
 
 export const PAYMENT_LOG_COLUMNS: TableColumn<PaymentLogEntry>[] = [
-  { title: 'Date', width: 110, cell: (entry) => entry.date },
-  { title: 'Amount', width: 100, numeric: true, cell: (entry) => entry.amount },
-  { title: 'Period From', width: 110, cell: (entry) => entry.periodFrom },
-  { title: 'Period To', width: 110, cell: (entry) => entry.periodTo },
-  { title: 'Note', width: 160, cell: (entry) => entry.note },
+  {
+    get title() {
+      return t('paymentLog.date');
+    },
+    width: 110,
+    cell: (entry) => entry.date,
+  },
+  {
+    get title() {
+      return t('paymentLog.amount');
+    },
+    width: 100,
+    numeric: true,
+    cell: (entry) => entry.amount,
+  },
+  {
+    get title() {
+      return t('paymentLog.periodFrom');
+    },
+    width: 110,
+    cell: (entry) => entry.periodFrom,
+  },
+  {
+    get title() {
+      return t('paymentLog.periodTo');
+    },
+    width: 110,
+    cell: (entry) => entry.periodTo,
+  },
+  {
+    get title() {
+      return t('paymentLog.note');
+    },
+    width: 160,
+    cell: (entry) => entry.note,
+  },
 ];
 
 /** The sheet's heading and its close button. */
 function PaymentLogHeader({ onClose }: { onClose: () => void }) {
+  const t = useTexts();
   return (
     <View style={styles.header}>
       <Text variant="titleMedium" style={styles.bold} role="heading">
-        Payment Logs{' '}
+        {t('paymentLog.title')}{' '}
       </Text>
-      <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
+      <IconButton icon="close" onPress={onClose} accessibilityLabel={t('common.close')} />
     </View>
   );
 }
 
 /** What the request brought: the spinner while it runs, its failure, no entries, or the table. */
 function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
+  const t = useTexts();
   if (state.isLoading) {
-    return <Loading label="Loading payment logs" fill={false} />;
+    return <Loading label={t('paymentLog.loading')} fill={false} />;
   }
   const failure = state.failure ? (
     <View style={styles.centre}>
-      <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
+      <Text style={styles.centredText}>{state.failure}</Text>
     </View>
   ) : null;
   // What was kept of the log stays shown under the failure; without it the failure stands alone.
@@ -100,13 +134,13 @@ function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
   const entries =
     state.paymentLogs.length === 0 ? (
       <View style={styles.centre}>
-        <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
+        <Text style={styles.centredText}>{t('paymentLog.none')}</Text>
       </View>
     ) : (
       <RecordTable
         columns={PAYMENT_LOG_COLUMNS}
         rows={state.paymentLogs}
-        label="Payment log entries"
+        label={t('paymentLog.entries')}
         roomEstimate={0}
       />
     );

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useMemo, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 
@@ -9,7 +9,8 @@ import { DropdownFormField } from '../../ui/DropdownFormField';
 import { Form, type FormHandle } from '../../ui/Form';
 import { useMainAction } from '../../ui/SnackBar';
 import { spacing } from '../../ui/theme';
-import { STATUSES } from './consumptionRecord';
+import { statusChoices } from './consumptionRecord';
+import { useTexts } from '../../i18n';
 
 /** The choices of the form as the screen's state holds them. */
 export interface Choices {
@@ -44,37 +45,44 @@ export interface AddConsumptionSheetProps {
  */
 export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetProps) {
   const { opening, choices } = props;
+  const t = useTexts();
+  const statuses = useMemo(() => statusChoices(t('form.cancelled')), [t]);
   // A refused save is told while the sheet stays open: the retry must not land on the message.
   const saveArea = useMainAction();
   return (
     <BottomSheet
       visible={opening !== null}
       onDismiss={props.onClose}
-      accessibilityLabel="Record Attendance"
+      accessibilityLabel={t('form.title')}
     >
       <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
         <View style={styles.heading}>
           <Text variant="titleLarge" role="heading">
-            Record Attendance
+            {t('form.title')}
           </Text>
-          <IconButton icon="close" size={20} onPress={props.onClose} accessibilityLabel="Close" />
+          <IconButton
+            icon="close"
+            size={20}
+            onPress={props.onClose}
+            accessibilityLabel={t('common.close')}
+          />
         </View>
         <Divider style={styles.divider} />
         <Form key={opening ?? 0} ref={formRef}>
           <DropdownFormField
-            placeholder="Select Tiffin Service"
+            placeholder={t('form.tiffinPlaceholder')}
             items={props.tiffins}
-            label="Tiffin Service"
+            label={t('form.tiffin')}
             onChanged={props.onTiffin}
-            validator={requireChoice('Please select a tiffin')}
+            validator={requireChoice(t('form.tiffinMissing'))}
             initialValue={choices.tiffinId}
           />
           <DropdownFormField
-            placeholder="Select Meal Time"
+            placeholder={t('form.mealTimePlaceholder')}
             items={props.mealTimes}
-            label="Meal Time"
+            label={t('form.mealTime')}
             onChanged={props.onMealTime}
-            validator={requireChoice('Please select a meal time')}
+            validator={requireChoice(t('form.mealTimeMissing'))}
             initialValue={choices.mealTimeId}
           />
           <View style={styles.field}>
@@ -86,11 +94,11 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
             />
           </View>
           <DropdownFormField
-            placeholder="Select Status"
-            items={STATUSES}
-            label="Status"
+            placeholder={t('form.statusPlaceholder')}
+            items={statuses}
+            label={t('form.status')}
             onChanged={props.onStatus}
-            validator={requireChoice('Please select a status')}
+            validator={requireChoice(t('form.statusMissing'))}
             initialValue={choices.status}
           />
         </Form>
@@ -99,12 +107,12 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
             mode="contained"
             disabled={props.submitting}
             onPress={props.onSave}
-            accessibilityLabel="SAVE ATTENDANCE"
+            accessibilityLabel={t('form.save')}
           >
             {props.submitting ? (
-              <ActivityIndicator size={18} accessibilityLabel="Saving" />
+              <ActivityIndicator size={18} accessibilityLabel={t('form.saving')} />
             ) : (
-              'SAVE ATTENDANCE'
+              t('form.save')
             )}
           </Button>
         </View>

@@ -20,6 +20,7 @@ import { WindowedScrollView } from '../../ui/WindowedScrollView';
 import { AddConsumptionSheet } from './AddConsumptionSheet';
 import { MonthGrid, type MonthGridHandle } from './MonthGrid';
 import { useAddConsumptionForm } from './useAddConsumptionForm';
+import { useTexts } from '../../i18n';
 
 /**
  * The Consumption screen: the tiffin and meal-time lists, fetched once per visit before the month
@@ -30,6 +31,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   const [tiffins, setTiffins] = useState<ChoiceItem[]>([]);
   const [mealTimes, setMealTimes] = useState<ChoiceItem[]>([]);
   const snackBar = useSnackBar();
+  const t = useTexts();
 
   const reloadRecords = useCallback(() => {
     void monthGridKey.current?.fetchUserConsumptionData();
@@ -65,7 +67,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
         // A list read before the answer turned out unreadable stays taken.
         if (error instanceof IncompleteChoiceLists) setTiffins(error.tiffins);
         snackBar.show({
-          text: `Error fetching necessary data: ${messageText(error)}`,
+          text: t('consumption.listsFailed', { message: messageText(error) }),
           kind: 'error',
         });
       },
@@ -84,21 +86,26 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   return (
     <ScreenFrame>
       <ScreenAppBar
-        title="Consumption"
-        subtitle="Manage Consumption here"
+        title={t('consumption.title')}
+        subtitle={t('consumption.subtitle')}
         onBack={() => navigation.goBack()}
         actions={[
-          { icon: 'refresh', label: 'Refresh', onPress: reloadRecords, disabled: isLoading },
+          {
+            icon: 'refresh',
+            label: t('common.refresh'),
+            onPress: reloadRecords,
+            disabled: isLoading,
+          },
           {
             icon: 'plus',
-            label: 'Add consumption',
+            label: t('consumption.add'),
             onPress: form.show,
             disabled: isLoading,
           },
         ]}
       />
       {isLoading ? (
-        <Loading label="Loading" onFrame />
+        <Loading label={t('common.loading')} onFrame />
       ) : (
         <WindowedScrollView refreshControl={pullToRefresh(pull)}>
           <View style={styles.list}>

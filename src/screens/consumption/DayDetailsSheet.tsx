@@ -5,6 +5,7 @@ import type { DayDetailsEntry } from '../../services/readers/consumption';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { LastUpdated } from '../../ui/LastUpdated';
 import { spacing } from '../../ui/theme';
+import { useTexts } from '../../i18n';
 
 /** What the details sheet shows: the day asked for, whose day it is, and what they had. */
 export interface DayDetails {
@@ -25,19 +26,20 @@ export function DayDetailsSheet({
   details: DayDetails | null;
   onDismiss: () => void;
 }) {
+  const t = useTexts();
   return (
     <BottomSheet
       visible={details !== null}
       onDismiss={onDismiss}
-      accessibilityLabel="Consumption details"
+      accessibilityLabel={t('details.title')}
     >
       {details ? (
         <ScrollView contentContainerStyle={styles.body}>
           <Text variant="titleMedium" style={styles.bold} role="heading">
-            {`Date: ${details.dateText}`}
+            {t('details.date', { date: details.dateText })}
           </Text>
-          <Text>{`User Mobile: ${details.mobile}`}</Text>
-          <Text>{`Name: ${details.name}`}</Text>
+          <Text>{t('details.mobile', { mobile: details.mobile })}</Text>
+          <Text>{t('details.name', { name: details.name })}</Text>
           <LastUpdated at={details.keptAt} />
           <Divider style={styles.divider} />
           {details.entries.map((entry, i) => (

@@ -11,7 +11,7 @@ import { useSheet } from '../../hooks/useSheet';
 import { ApiService } from '../../services/apiService';
 import { ApiError } from '../../services/apiError';
 import { LastSeen } from '../../services/lastSeen';
-import { SAVED_ON_DEVICE, type WaitingSave } from '../../services/outbox';
+import type { WaitingSave } from '../../services/outbox';
 import type { ConsumptionRow } from '../../services/readers/consumption';
 import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../ui/DateField';
 import { LastUpdated } from '../../ui/LastUpdated';
@@ -21,6 +21,7 @@ import { useSnackBar } from '../../ui/SnackBar';
 import { appTheme, colors, raised, spacing } from '../../ui/theme';
 import { MonthGridRows, type WaitingDays } from './MonthGridRows';
 import { DayDetailsSheet, type DayDetails } from './DayDetailsSheet';
+import { useTexts } from '../../i18n';
 
 /** What the Consumption screen reaches through its handle on the grid. */
 export interface MonthGridHandle {
@@ -37,6 +38,7 @@ export interface MonthGridHandle {
 function useMonthGridState() {
   const [today] = useState(() => new Date());
   const snackBar = useSnackBar();
+  const t = useTexts();
   const showFailure = useCallback(
     (text: string) => snackBar.show({ text, kind: 'error' }),
     [snackBar],
@@ -56,7 +58,7 @@ function useMonthGridState() {
     name: 'records page',
     initialFilter: today,
     onFailure: (error) => showFailure(messageText(error)),
-    onRefusal: ({ status }) => showFailure(`Could not load the records (status ${status})`),
+    onRefusal: ({ status }) => showFailure(t('grid.refused', { status })),
     readKept,
   });
   const { reload: fetchUserConsumptionData, chooseFilter: pickDate } = list;
@@ -94,20 +96,20 @@ function useMonthGridState() {
         onFailure: (error) =>
           showFailure(
             error instanceof ApiError
-              ? `Failed to fetch details. Status code: ${error.status}`
-              : `Error: ${messageText(error)}`,
+              ? t('details.refused', { status: error.status })
+              : t('details.failed', { message: messageText(error) }),
           ),
       });
     },
-    [shownDate, runDetails, openDetails, detailsShown, showFailure],
+    [shownDate, runDetails, openDetails, detailsShown, showFailure, t],
   );
 
   // The saves waiting to be sent in the month shown, by day.
   const saves = useWaitingSaves();
   const waiting = useMemo(() => waitingDaysOf(saves, shownDate), [saves, shownDate]);
   const tellWaiting = useCallback(
-    () => snackBar.show({ text: SAVED_ON_DEVICE, kind: 'default' }),
-    [snackBar],
+    () => snackBar.show({ text: t('outbox.savedOnDevice'), kind: 'default' }),
+    [snackBar, t],
   );
 
   return {
@@ -145,6 +147,7 @@ export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
   const table = useMonthGridState();
   const { list, shownDate, fetchUserConsumptionData, showDetails } = table;
   useImperativeHandle(ref, () => ({ fetchUserConsumptionData }), [fetchUserConsumptionData]);
+  const t = useTexts();
 
   return (
     <View style={styles.root}>
@@ -162,7 +165,7 @@ export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
         {table.waiting ? (
           <ProgressLine
             style={styles.progress}
-            accessibilityLabel="Loading records"
+            accessibilityLabel={t('grid.loading')}
             testID="grid-progress"
           />
         ) : null}

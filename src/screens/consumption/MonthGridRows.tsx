@@ -1,6 +1,7 @@
 import { memo, useId, useMemo, useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { t, useLanguage } from '../../i18n';
 import { dayHeadingText, monthNameOf } from '../../lib/calendar';
 import type { WaitingSave } from '../../services/outbox';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
@@ -39,14 +40,15 @@ export function dayCellLabel(
     parts.filter((line): line is string => line !== null && line !== '' && line !== '-');
   const told = [
     ...(lines ? [shown(lines).join(', ')] : []),
-    ...waiting.map((save) => [...shown([save.mealTime, save.tiffin]), WAITING_TOLD].join(', ')),
+    ...waiting.map((save) =>
+      [...shown([save.mealTime, save.tiffin]), t('grid.waitingTold')].join(', '),
+    ),
   ];
-  return `${day} ${monthNameOf(date)}: ${told.join('; ')} (${name})`;
+  return t('grid.dayCell', { day, month: monthNameOf(date), told: told.join('; '), name });
 }
 
-/** The last line of a day whose only entries are saves waiting to be sent, and how it is told. */
+/** The last line of a day whose only entries are saves waiting to be sent. */
 export const WAITING_LINE = 'Waiting';
-const WAITING_TOLD = 'waiting to be sent';
 
 /** The saves waiting to be sent of the customer's own row, by day of the month shown. */
 export interface WaitingDays {
@@ -60,17 +62,18 @@ export interface WaitingDays {
  * one holding another value, "7 March: 2 (Asha Verma)".
  */
 function otherDayCellLabel(day: number, date: Date, value: string | null, name: string): string {
-  return `${day} ${monthNameOf(date)}: ${value ?? 'no entry'} (${name})`;
+  const told = value ?? t('grid.noEntry');
+  return t('grid.dayCell', { day, month: monthNameOf(date), told, name });
 }
 
 /** What a screen reader says of a row's total: "Total: 28 (Asha Verma)". */
 function totalCellLabel(total: string, name: string): string {
-  return `Total: ${total} (${name})`;
+  return t('grid.totalCell', { total, name });
 }
 
 /** The grid's name, the month of its rows: "Consumption of March 2025". */
 function gridLabel(date: Date): string {
-  return `Consumption of ${monthNameOf(date)} ${date.getFullYear()}`;
+  return t('grid.label', { month: monthNameOf(date), year: date.getFullYear() });
 }
 
 /** One cell of the name column, the row's heading: name, mobile and e-mail on three lines. */
@@ -134,6 +137,7 @@ const DayRow = memo(function DayRow({
   onOpen,
   tabStop,
   onWaiting,
+  language,
 }: {
   row: ConsumptionRow;
   index: number;
@@ -144,10 +148,13 @@ const DayRow = memo(function DayRow({
   onOpen: (row: ConsumptionRow, day: number) => void;
   tabStop: number;
   onWaiting: () => void;
+  /** The language shown: the labels are made again when it changes. */
+  language: string;
 }) {
   const cells = useMemo(
     () => row.days.slice(0, days).map((entry, i) => dayCellOf(entry, i + 1, date, row.name)),
-    [row, days, date],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the labels read the language shown
+    [row, days, date, language],
   );
   return gridCells.daysRow(
     index,
@@ -162,7 +169,9 @@ const DayRow = memo(function DayRow({
           return gridCells.cell(
             day,
             waitingCellStyle,
-            lines ? text : [first.mealTime ?? '-', first.tiffin ?? '-', WAITING_LINE].join('\n'),
+            lines
+              ? text
+              : [first.mealTime ?? '-', first.tiffin ?? '-', t('grid.waitingLine')].join('\n'),
             {
               role: 'gridcell',
               label: dayCellLabel(day, date, lines, row.name, kept),
@@ -211,6 +220,7 @@ export const MonthGridRows = memo(function MonthGridRows({
   /** A day whose only entries are waiting saves was pressed. */
   onWaiting?: () => void;
 }) {
+  const language = useLanguage();
   const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS);
   const first = Math.min(range.first, rows.length);
   const last = Math.min(range.last, rows.length);
@@ -256,7 +266,7 @@ export const MonthGridRows = memo(function MonthGridRows({
         'heading',
         1,
         daysId(0),
-        gridCells.cell('name', styles.nameHeading, 'Name', {
+        gridCells.cell('name', styles.nameHeading, t('grid.name'), {
           role: 'columnheader',
           tabStop: headingStop === 0,
         }),
@@ -276,7 +286,7 @@ export const MonthGridRows = memo(function MonthGridRows({
         [styles.row, styles.heading],
         <>
           {headings}
-          {gridCells.cell('Total', styles.headingCell, 'Total', {
+          {gridCells.cell('Total', styles.headingCell, t('grid.total'), {
             role: 'columnheader',
             tabStop: headingStop === days + 1,
           })}
@@ -293,6 +303,7 @@ export const MonthGridRows = memo(function MonthGridRows({
           waiting={waiting?.userId === row.userId ? waiting.days : undefined}
           onOpen={onOpen}
           onWaiting={onWaiting}
+          language={language}
           tabStop={stopRow === first + i + 1 ? active.column : -1}
         />
       ))}

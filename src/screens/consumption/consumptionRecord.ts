@@ -2,8 +2,10 @@ import { choiceItem, type ChoiceItem } from '../../lib/choiceItem';
 import { formatYmd } from '../../lib/calendar';
 import type { ConsumptionRecord } from '../../services/readers/consumptionForm';
 
-/** The only status a customer can record. */
-export const STATUSES: readonly ChoiceItem[] = [choiceItem('cancelled', ['Cancelled'])];
+/** The only status a customer can record, named in the language shown ("Cancelled"). */
+export function statusChoices(cancelled: string): readonly ChoiceItem[] {
+  return [choiceItem('cancelled', [cancelled])];
+}
 
 /** The record a save sends: the chosen ids as texts and the day as yyyy-MM-dd. */
 export function buildConsumptionRecord(

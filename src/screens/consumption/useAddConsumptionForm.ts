@@ -6,11 +6,12 @@ import type { ChoiceItem } from '../../lib/choiceItem';
 import { ClientException, messageText } from '../../lib/failure';
 import { newOnceKey } from '../../lib/onceKey';
 import { ApiService } from '../../services/apiService';
-import { SAVED_ON_DEVICE, SAVE_RECORDED, keepSave } from '../../services/outbox';
+import { keepSave } from '../../services/outbox';
 import type { FormHandle } from '../../ui/Form';
 import { useSnackBar } from '../../ui/SnackBar';
 import type { Choices } from './AddConsumptionSheet';
 import { buildConsumptionRecord } from './consumptionRecord';
+import { t } from '../../i18n';
 
 /** The lists the form chooses from. */
 export interface ChoiceLists {
@@ -109,16 +110,16 @@ export function useAddConsumptionForm(
           kept = outcome === 'kept';
           closeOpening(opening);
           if (kept) {
-            snackBar.show({ text: SAVED_ON_DEVICE, kind: 'default' });
+            snackBar.show({ text: t('outbox.savedOnDevice'), kind: 'default' });
           } else {
             reloadRecords();
-            snackBar.show({ text: SAVE_RECORDED, kind: 'success', durationMs: 4000 });
+            snackBar.show({ text: t('outbox.saved'), kind: 'success', durationMs: 4000 });
           }
           clearForm();
         },
         onFailure: (error) =>
           snackBar.show({
-            text: `Error submitting attendance: ${messageText(error)}`,
+            text: t('outbox.saveFailed', { message: messageText(error) }),
             kind: 'error',
           }),
         // After a success as after a failure the rows are asked for again: a save whose answer was

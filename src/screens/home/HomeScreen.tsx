@@ -20,6 +20,7 @@ import { alpha, colors, spacing, textSize } from '../../ui/theme';
 import { laterScreens } from '../later';
 import { ExitDialog } from './ExitDialog';
 import { SignOutDialog } from './SignOutDialog';
+import { t, useTexts } from '../../i18n';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
 
@@ -41,7 +42,7 @@ export interface HomeScreenState {
 
 /** The greeting for the record's "name"; a record without one is greeted without a name. */
 export function greeting(user: UserRecord): string {
-  return user.name === null ? 'Welcome' : `Welcome, ${user.name}`;
+  return user.name === null ? t('home.welcome') : t('home.welcomeName', { name: user.name });
 }
 
 export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState {
@@ -74,7 +75,7 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
             navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
           );
         },
-        onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
+        onFailure: () => snackBar.show({ text: t('home.logoutFailed'), kind: 'failure' }),
       }),
     [runLogout, navigation, snackBar],
   );
@@ -158,6 +159,7 @@ function GridCard({
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const state = useHomeScreenState(navigation);
   const user = state.userData;
+  useTexts();
   const heading = useArrivalFocus(user !== undefined);
   // The two cards' screens, so that a tap on either opens it at once.
   useEffect(() => {
@@ -169,7 +171,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
     <View style={styles.root} testID="screen /home">
       <ScreenFrame>
         {user === undefined ? (
-          <Loading label="Loading" size="large" onFrame />
+          <Loading label={t('common.loading')} size="large" onFrame />
         ) : (
           <ScrollView contentContainerStyle={styles.column}>
             <Surface style={styles.userCard} elevation={1}>
@@ -178,14 +180,14 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
                 <Text role="heading" style={styles.greeting}>
                   {greeting(user)}
                 </Text>
-                <Text style={styles.tagline}>Manage your tiffin services</Text>
+                <Text style={styles.tagline}>{t('home.tagline')}</Text>
               </View>
               <IconButton
                 icon="logout"
                 iconColor={colors.danger}
                 containerColor={alpha(colors.danger, 0.2)}
                 onPress={() => void state.logout()}
-                accessibilityLabel="Logout"
+                accessibilityLabel={t('home.logout')}
               />
             </Surface>
             <View style={styles.grid}>
@@ -193,13 +195,13 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
                 accent={colors.consumption}
                 icon="check-circle"
                 onPress={() => navigation.push('/attendance')}
-                title="Consumption"
+                title={t('consumption.title')}
               />
               <GridCard
                 accent={colors.billing}
                 icon="receipt"
                 onPress={() => navigation.push('/billing')}
-                title="Billing"
+                title={t('billing.title')}
               />
             </View>
           </ScrollView>

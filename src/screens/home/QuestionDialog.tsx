@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { Backdrop } from '../../ui/Backdrop';
 import { FocusLayer } from '../../ui/FocusLayer';
 import { appTheme, colors, textSize } from '../../ui/theme';
+import { useTexts } from '../../i18n';
 
 /**
  * A yes-or-no question of the home screen, mounted only while asked: an idle layer would still
@@ -27,6 +28,7 @@ export function QuestionDialog({
   backdropTestID: string;
   onAnswer: (yes: boolean) => void;
 }) {
+  const t = useTexts();
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
@@ -47,7 +49,7 @@ export function QuestionDialog({
                 style={styles.dialogButton}
                 onPress={() => onAnswer(false)}
               >
-                CANCEL
+                {t('common.cancel')}
               </Button>
               <Button
                 mode="contained"

@@ -1,10 +1,9 @@
 import { QuestionDialog } from './QuestionDialog';
+import { t, useTexts } from '../../i18n';
 
 /** The question before signing out while saves still wait to be sent, for their count. */
 export function discardQuestion(waiting: number): string {
-  return waiting === 1
-    ? '1 meal is waiting to be sent. Sign out and discard it?'
-    : `${waiting} meals are waiting to be sent. Sign out and discard them?`;
+  return t('home.discardQuestion', { count: waiting });
 }
 
 /** Asked before signing out with saves waiting. `onAnswer` gets true to sign out and discard them. */
@@ -15,11 +14,12 @@ export function SignOutDialog({
   waiting: number;
   onAnswer: (signOut: boolean) => void;
 }) {
+  useTexts();
   return (
     <QuestionDialog
-      title="Sign Out"
+      title={t('home.signOutTitle')}
       question={discardQuestion(waiting)}
-      action="SIGN OUT"
+      action={t('home.signOut')}
       backdropTestID="sign-out-backdrop"
       onAnswer={onAnswer}
     />

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { SERVER_UNREACHABLE } from '../../lib/failure';
 import type { RouteName, ScreenProps } from '../../navigation';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
 import type { LaterRoute, LaterScreens } from './types';
+import { t } from '../../i18n';
 
 /**
  * A screen whose code comes apart from the app's first part: a first visit fetches only what the
@@ -38,7 +38,7 @@ function later<R extends LaterRoute>(load: () => Promise<ComponentType<ScreenPro
           if (shown) setLoaded(true);
         },
         () => {
-          if (shown) snackBar.show({ text: SERVER_UNREACHABLE, kind: 'error' });
+          if (shown) snackBar.show({ text: t('failure.serverUnreachable'), kind: 'error' });
         },
       );
       return () => {
