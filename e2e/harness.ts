@@ -51,6 +51,8 @@ export type StartOptions = {
   bypassCSP?: boolean;
   /** Page errors that are expected (matched against the message); close() ignores them. */
   allowPageErrors?: RegExp[];
+  /** The browser's language (its `navigator.languages`); American English unless told. */
+  locale?: string;
 };
 
 export type RunningApp = {
@@ -149,7 +151,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     cleanups.push(() => browser.close());
     const context = await browser.newContext({
       viewport: options.viewport ?? phoneViewport,
-      locale: 'en-US',
+      locale: options.locale ?? 'en-US',
       bypassCSP: options.bypassCSP ?? false,
     });
     const page = await context.newPage();

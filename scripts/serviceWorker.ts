@@ -22,7 +22,8 @@ export async function writeServiceWorker(webDir: string): Promise<{ count: numbe
     globDirectory: webDir,
     globPatterns: ['**/*.{html,js,css,json,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp,ico}'],
     // Not the worker itself, nor the export's build record or the stored compressed copies.
-    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    // The Devanagari faces are fetched only by Hindi pages: not every visitor's download.
+    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz', 'fonts/noto-sans-devanagari-*'],
     swDest: join(webDir, 'sw.js'),
     // One file: the page's policy admits scripts of the app's own origin only, and one file needs
     // one Cache-Control rule.

@@ -29,7 +29,7 @@ export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: Prog
           <Pressable
             onPress={onPressSpinner}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             style={styles.spinner}
           >
             {spinner}

@@ -1,6 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { fontScale } from './fontScale';
+import { withScriptFallback } from './scriptFonts';
 
 /** The hues the app draws with. Screens use the purpose names of `colors`, never these. */
 const palette = {
@@ -113,16 +114,21 @@ const DEFAULT_TEXT_SIZE = 14;
 function scaledFonts(fonts: Fonts): Fonts {
   const scaled: Record<string, unknown> = {};
   for (const [variant, font] of Object.entries(fonts)) {
-    const { fontSize, lineHeight, letterSpacing } = font as Partial<Fonts['bodyLarge']>;
+    const { fontSize, lineHeight, letterSpacing, fontFamily } = font as Partial<Fonts['bodyLarge']>;
     scaled[variant] = {
       ...font,
+      ...(fontFamily !== undefined ? { fontFamily: withScriptFallback(fontFamily) } : null),
       ...(fontSize !== undefined ? { fontSize: textSize(fontSize) } : null),
       ...(lineHeight !== undefined ? { lineHeight: textSize(lineHeight) } : null),
       ...(letterSpacing !== undefined ? { letterSpacing: textSize(letterSpacing) } : null),
     };
   }
   // Paper gives the plain font no size of its own, so a text without a variant would not grow.
-  scaled.default = { ...fonts.default, fontSize: textSize(DEFAULT_TEXT_SIZE) };
+  scaled.default = {
+    ...fonts.default,
+    fontFamily: withScriptFallback(fonts.default.fontFamily),
+    fontSize: textSize(DEFAULT_TEXT_SIZE),
+  };
   return scaled as Fonts;
 }
 

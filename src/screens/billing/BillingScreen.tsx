@@ -23,6 +23,7 @@ import { colors, spacing } from '../../ui/theme';
 import { PaymentLogContent } from './PaymentLogContent';
 import { RecordTable, type TableColumn } from './RecordTable';
 import { t, useTexts } from '../../i18n';
+import { amountText } from '../../lib/amounts';
 
 export const TRY_AGAIN = 'TRY AGAIN';
 
@@ -119,7 +120,7 @@ export const BILLING_TEXT_COLUMNS: TableColumn<BillingRecord>[] = [
     },
     width: 100,
     numeric: true,
-    cell: (c) => c.amount,
+    cell: (c) => amountText(c.amount),
   },
   {
     get title() {

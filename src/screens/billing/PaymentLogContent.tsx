@@ -13,6 +13,7 @@ import { Loading } from '../../ui/Loading';
 import { spacing } from '../../ui/theme';
 import { RecordTable, type TableColumn } from './RecordTable';
 import { t, useTexts } from '../../i18n';
+import { amountText } from '../../lib/amounts';
 
 export const NO_PAYMENT_LOGS = 'No payment logs available';
 
@@ -78,7 +79,7 @@ export const PAYMENT_LOG_COLUMNS: TableColumn<PaymentLogEntry>[] = [
     },
     width: 100,
     numeric: true,
-    cell: (entry) => entry.amount,
+    cell: (entry) => amountText(entry.amount),
   },
   {
     get title() {

@@ -6,6 +6,8 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
 import { textOf } from '../../lib/jsonText';
 import { AnswerShapeError, readPage } from './page';
+import { t } from '../../i18n';
+import { amountText } from '../../lib/amounts';
 /** What one day of a consumption row holds: nothing, a recorded entry, or any other value. */
 export type DayEntry =
   | { readonly kind: 'empty' }
@@ -97,21 +99,23 @@ export function readDayDetailsEntry(entry: JsonValue): DayDetailsEntry {
   const mealtime = entry.get('mealtime');
   if (isJsonObject(mealtime)) {
     lines.push(
-      `Mealtime: ${textOf(mealtime.get('name'))} (${textOf(mealtime.get('delivery_time'))})`,
+      t('details.mealTime', {
+        mealTime: `${textOf(mealtime.get('name'))} (${textOf(mealtime.get('delivery_time'))})`,
+      }),
     );
   } else if (mealtime !== undefined) {
-    lines.push(`Mealtime: ${textOf(mealtime)}`);
+    lines.push(t('details.mealTime', { mealTime: textOf(mealtime) }));
   }
   const tiffin = entry.get('tiffin');
-  const price = `(₹${textOf(entry.get('price'))})`;
+  const price = `(₹${amountText(textOf(entry.get('price')))})`;
   if (isJsonObject(tiffin)) {
-    lines.push(`Tiffin: ${textOf(tiffin.get('name'))} ${price}`);
+    lines.push(t('details.tiffin', { tiffin: `${textOf(tiffin.get('name'))} ${price}` }));
   } else if (tiffin !== undefined) {
-    lines.push(`Tiffin: ${textOf(tiffin)} ${price}`);
+    lines.push(t('details.tiffin', { tiffin: `${textOf(tiffin)} ${price}` }));
   } else if (entry.has('price')) {
-    lines.push(`Price: ${price}`);
+    lines.push(t('details.price', { price }));
   }
-  lines.push(`Payment Status: ${textOf(entry.get('payment'))}`);
+  lines.push(t('details.payment', { payment: textOf(entry.get('payment')) }));
   return { lines };
 }
 

@@ -1,0 +1,89 @@
+/**
+ * The app in a browser whose language is Hindi: every screen in Hindi, the page's `lang` to
+ * match, Devanagari drawn from a real font (the page's own Noto Sans Devanagari where the system
+ * has none); an English browser gets English, `lang="en"`, and never fetches the Devanagari face.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { screenshot, startApp } from './harness';
+
+const WAIT = { timeout: 15_000 };
+
+/** Whether the page drew Devanagari with a loaded Devanagari face, or only with fallback boxes. */
+function devanagariFaceLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('16px "Noto Sans Devanagari"', 'खपत');
+  });
+}
+
+test('a Hindi browser gets the app in Hindi, with lang="hi" and a Devanagari font', async (t) => {
+  const app = await startApp({ locale: 'hi-IN' });
+  t.after(() => app.close());
+  const { page } = app;
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/fonts/')) fontRequests.push(request.url());
+  });
+
+  await page.getByLabel('मोबाइल नंबर').fill(app.demo.mobile, WAIT);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+  await page.getByLabel('पासवर्ड').fill(app.demo.password);
+  await page.getByText('फिर से स्वागत है').waitFor();
+  await screenshot(page, 'hi-login');
+  await page.getByText('लॉग इन करें', { exact: true }).click();
+
+  await page.getByText(/^नमस्ते, /).waitFor(WAIT);
+  assert.equal(await page.title(), 'Lunora — होम');
+  assert.ok(await devanagariFaceLoaded(page), 'Devanagari is drawn with a Devanagari face');
+  await screenshot(page, 'hi-home');
+
+  await page.getByRole('button', { name: 'खपत' }).click();
+  await page.getByText(/^महीना: \d+, साल: \d{4}$/).waitFor(WAIT);
+  await page.getByText(/^पेज 1 \/ \d+$/).waitFor(WAIT);
+  const grid = page.getByRole('grid', { name: / की खपत$/ });
+  await grid.waitFor(WAIT);
+  await screenshot(page, 'hi-consumption');
+  await page.getByRole('button', { name: 'खपत जोड़ें' }).click();
+  await page.getByText('हाज़िरी दर्ज करें', { exact: true }).waitFor(WAIT);
+  await screenshot(page, 'hi-consumption-add-form');
+  await page.keyboard.press('Escape');
+  await page.getByText('हाज़िरी दर्ज करें', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'वापस' }).click();
+
+  await page.getByRole('button', { name: 'बिल' }).click(WAIT);
+  await page.getByRole('columnheader', { name: 'रक़म' }).first().waitFor(WAIT);
+  await screenshot(page, 'hi-billing');
+  await page
+    .getByRole('button', { name: /का भुगतान ब्योरा, पंक्ति 1$/ })
+    .first()
+    .click();
+  await page.getByText('भुगतान ब्योरा', { exact: true }).waitFor(WAIT);
+  await screenshot(page, 'hi-billing-payment-log');
+
+  // Fetched at most once per face, from the app's own origin.
+  assert.ok(
+    fontRequests.every((url) => url.startsWith(app.baseUrl)),
+    fontRequests.join(', '),
+  );
+});
+
+test('an English browser gets English, lang="en", and no Devanagari font', async (t) => {
+  const app = await startApp({ locale: 'en-GB' });
+  t.after(() => app.close());
+  const { page } = app;
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/fonts/noto-sans-devanagari')) fontRequests.push(request.url());
+  });
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile, WAIT);
+  await page.getByText('Welcome Back').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  await page.getByLabel('Password').fill(app.demo.password);
+  await page.getByText('LOGIN', { exact: true }).click();
+  await page.getByText(/^Welcome, /).waitFor(WAIT);
+  assert.deepEqual(fontRequests, []);
+});
