@@ -223,6 +223,8 @@ export async function screenshot(page: Page, name: string): Promise<string | nul
   const path = join(screenshotDir, `${name}.jpg`);
   // Sheets and dialogs slide in on JavaScript timers, which Playwright's animation switch misses.
   await page.waitForTimeout(450);
+  // A face fetched for the first characters of its script draws once it has come.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path, scale: 'css', animations: 'disabled', type: 'jpeg', quality: 70 });
   return path;
 }

@@ -12,11 +12,15 @@ import { screenshot, startApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
-/** Whether the page drew Devanagari with a loaded Devanagari face, or only with fallback boxes. */
+/**
+ * Whether both weights of the Devanagari face can draw (loaded from the system or the page),
+ * waiting for them as text in them would.
+ */
 function devanagariFaceLoaded(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
-    await document.fonts.ready;
-    return document.fonts.check('16px "Noto Sans Devanagari"', 'खपत');
+    const fonts = ['400 16px "Noto Sans Devanagari"', '700 16px "Noto Sans Devanagari"'];
+    await Promise.all(fonts.map((font) => document.fonts.load(font, 'खपत')));
+    return fonts.every((font) => document.fonts.check(font, 'खपत'));
   });
 }
 
@@ -33,12 +37,12 @@ test('a Hindi browser gets the app in Hindi, with lang="hi" and a Devanagari fon
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
   await page.getByLabel('पासवर्ड').fill(app.demo.password);
   await page.getByText('फिर से स्वागत है').waitFor();
+  assert.ok(await devanagariFaceLoaded(page), 'Devanagari is drawn with a Devanagari face');
   await screenshot(page, 'hi-login');
   await page.getByText('लॉग इन करें', { exact: true }).click();
 
   await page.getByText(/^नमस्ते, /).waitFor(WAIT);
   assert.equal(await page.title(), 'Lunora — होम');
-  assert.ok(await devanagariFaceLoaded(page), 'Devanagari is drawn with a Devanagari face');
   await screenshot(page, 'hi-home');
 
   await page.getByRole('button', { name: 'खपत' }).click();
