@@ -43,11 +43,14 @@ export class ClientException extends Error {
   }
 }
 
-/** What a person is shown wherever a request got no answer at all. */
+/**
+ * What a person is shown wherever a request got no answer at all, in English (the catalogues,
+ * src/i18n, hold every language's text; `messageText` reads them).
+ */
 export const SERVER_UNREACHABLE =
   'Could not reach the server. Check your connection and try again.';
 
-/** What a person is shown when the backend no longer takes the stored sign-in. */
+/** An ended session's message: the failure's own (the log's), and its English text. */
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**

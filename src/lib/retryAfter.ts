@@ -57,8 +57,6 @@ export function retryAfterSeconds(header: string | null, nowMs: number): number 
   return at === null ? null : Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
-export const TOO_MANY_ATTEMPTS = 'Too many attempts.';
-
 // A wait longer than this is no figure a person can use.
 const LONGEST_WAIT_S = 365 * 24 * 3600;
 

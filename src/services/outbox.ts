@@ -19,8 +19,7 @@ import { onBackendAnswered } from './http/authorised';
 import { getToken, readAccountId } from './loginStore';
 import type { ConsumptionRecord } from './readers/consumptionForm';
 
-/** What a save's outcome says, whether it was sent at once or from the device later. */
-export const SAVE_RECORDED = 'Attendance recorded successfully!';
+/** What a save kept on the device says, in English (the catalogues hold every language's). */
 export const SAVED_ON_DEVICE = "Saved on this device. It will be sent when you're back online.";
 
 const store = deviceStores.outbox;

@@ -5,8 +5,6 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { appTheme, colors, spacing, textSize } from './theme';
 import { useTexts } from '../i18n';
 
-export const OFFLINE_NOTICE = "You're offline";
-
 /**
  * A slim notice over the screens while `shown`: it takes the top of the window (the status bar's
  * room included), and the screens under it lay out as if there were no status bar above them.

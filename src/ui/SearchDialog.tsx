@@ -13,7 +13,6 @@ import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollVie
 import { useTexts } from '../i18n';
 
 export const SEARCH_ROW_HEIGHT = textBox(48);
-export const NO_MATCHES = 'No matches';
 const ROW_HEIGHT = SEARCH_ROW_HEIGHT;
 // The list shows about eight rows at once; a few more are drawn past each edge.
 const LIST_HEIGHT = 360;

@@ -15,8 +15,6 @@ import {
 } from './AccountFields';
 import { useTexts } from '../../i18n';
 
-export const ENTER_MOBILE = 'Please enter your mobile number';
-
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'/forget-password'>) {
   const theme = useTheme();
   const [mobile, setMobile] = useState('');

@@ -18,6 +18,7 @@ import {
 import { useAccountFlow } from './accountFlow';
 import { useTexts } from '../../i18n';
 
+/** A refused sign-in's closing message in English (the catalogues hold every language's). */
 export const LOGIN_FAILED = 'Login failed, please try again';
 
 // The links to the other account screens are kept out of the layout until those flows go live.

@@ -18,6 +18,7 @@ import {
 import { useAccountFlow } from './accountFlow';
 import { useTexts } from '../../i18n';
 
+/** A refused registration's closing message in English (the catalogues hold every language's). */
 export const REGISTER_FAILED = 'Register failed, please try again';
 
 export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {

@@ -19,8 +19,6 @@ import { t } from '../../i18n';
 
 export { SERVER_UNREACHABLE };
 
-export const FILL_ALL_FIELDS = 'Please fill in all fields';
-
 // An accepted status with an unusable answer is still a failed attempt, and says so.
 const UNUSABLE = 'Answer not usable: ';
 

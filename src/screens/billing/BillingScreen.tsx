@@ -25,8 +25,6 @@ import { RecordTable, type TableColumn } from './RecordTable';
 import { t, useTexts } from '../../i18n';
 import { amountText } from '../../lib/amounts';
 
-export const TRY_AGAIN = 'TRY AGAIN';
-
 /** The screen's state and its one request, plus the payment log sheet it may hold open. */
 function useBillingState() {
   const snackBar = useSnackBar();

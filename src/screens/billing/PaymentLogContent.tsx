@@ -15,8 +15,6 @@ import { RecordTable, type TableColumn } from './RecordTable';
 import { t, useTexts } from '../../i18n';
 import { amountText } from '../../lib/amounts';
 
-export const NO_PAYMENT_LOGS = 'No payment logs available';
-
 /** The state behind the payment log sheet: its one request and what it brought. */
 export interface PaymentLogContentState {
   /** The entries received; null until an answer brought them (never, after an ended session). */

@@ -47,9 +47,6 @@ export function dayCellLabel(
   return t('grid.dayCell', { day, month: monthNameOf(date), told: told.join('; '), name });
 }
 
-/** The last line of a day whose only entries are saves waiting to be sent. */
-export const WAITING_LINE = 'Waiting';
-
 /** The saves waiting to be sent of the customer's own row, by day of the month shown. */
 export interface WaitingDays {
   /** The row they belong to: the signed-in account's "user_id". */

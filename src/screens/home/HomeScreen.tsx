@@ -22,8 +22,6 @@ import { ExitDialog } from './ExitDialog';
 import { SignOutDialog } from './SignOutDialog';
 import { t, useTexts } from '../../i18n';
 
-export const LOGOUT_FAILED = 'Logout failed, please try again';
-
 type HomeNavigation = ScreenProps<'/home'>['navigation'];
 
 /** The state behind the home screen: the user record, logout and the question before leaving. */
