@@ -153,6 +153,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The app stores its sign-in without Face ID, so it asks for none.
       ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       'expo-status-bar',
+      // The app's languages: the iPhone's and Android 13's per-app language settings offer them,
+      // and a change of the phone's language reaches the running app (src/platform/locale)
+      // rather than restarting its screen.
+      [
+        'expo-localization',
+        { supportedLocales: ['en', 'hi'], allowDynamicLocaleChangesAndroid: true },
+      ],
       [
         'expo-splash-screen',
         {

@@ -216,6 +216,15 @@ embedded_host="$(cd "$copy" && env "${clean_env[@]}" LUNORA_APP_LINK_HOST="$link
   ok "the app's embedded configuration names the link host ($link_host)" ||
   fail "the app's embedded configuration names the link host \"$embedded_host\", not $link_host"
 
+# The app's languages: Android 13's per-app language setting offers them, and a change of the
+# phone's language reaches the running screen instead of restarting it.
+expect 'the app names its languages for the per-app language setting' \
+  '<application[^>]*android:localeConfig="@xml/locales_config"' "$manifest"
+expect 'English and Hindi are the languages it names' '<locale android:name="hi"/>' \
+  "$main_dir/res/xml/locales_config.xml"
+expect 'a change of the language reaches the running screen' \
+  '<activity[^>]*android:name="\.MainActivity"[^>]*android:configChanges="[^"]*locale' "$manifest"
+
 # The rule files come with the secure store's Android library and are merged in at build time.
 store_xml="$root/node_modules/expo-secure-store/android/src/main/res/xml"
 expect 'the backup rules leave the secure store out' '<exclude domain="sharedpref" path="SecureStore"' \

@@ -123,6 +123,8 @@ check_json 'the push library links as Swift packages, dynamically' "$ios/Podfile
 
 check_json 'the store build speaks HTTPS only' "$info" \
   'p.NSAppTransportSecurity?.NSAllowsArbitraryLoads === false && p.NSAppTransportSecurity?.NSAllowsLocalNetworking !== true && !p.NSAppTransportSecurity?.NSExceptionDomains'
+check_json "the app's languages are English and Hindi" "$info" \
+  'JSON.stringify(p.CFBundleLocalizations) === JSON.stringify(["en", "hi"])'
 check_json 'no Face ID text: the app uses none' "$info" 'p.NSFaceIDUsageDescription === undefined'
 check_json 'no privacy texts for the camera, photos, location, contacts or microphone' "$info" \
   '!Object.keys(p).some((k) => /^NS(Camera|PhotoLibrary|Location|Contacts|Microphone)/.test(k))'
