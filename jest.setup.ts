@@ -1,3 +1,4 @@
+import { fakeColorScheme } from './src/platform/colorScheme/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
 import { fakeIncomingLinks } from './src/platform/incomingLinks/fake';
 import { fakeLocalNotifications } from './src/platform/localNotifications/fake';
@@ -35,6 +36,7 @@ beforeEach(() => {
   fakeCredentials.clear();
   fakePreferences.clear();
   fakeSystemBars.reset();
+  fakeColorScheme.clear();
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();

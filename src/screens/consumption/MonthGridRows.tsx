@@ -4,7 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { dayHeadingText, monthNameOf } from '../../lib/calendar';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
 import { useRowWindow } from '../../ui/WindowedScrollView';
-import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
+import { spacing, textBox, textSize, themedStyles } from '../../ui/theme';
 import { gridCells } from './gridCells';
 import type { GridPlace } from './gridCells/types';
 
@@ -63,6 +63,7 @@ const NameCell = memo(function NameCell({
   daysId: string;
   tabStop: boolean;
 }) {
+  const styles = useStyles();
   return gridCells.nameRow(
     index,
     index + 2,
@@ -117,6 +118,7 @@ const DayRow = memo(function DayRow({
   onOpen: (row: ConsumptionRow, day: number) => void;
   tabStop: number;
 }) {
+  const styles = useStyles();
   const cells = useMemo(
     () => row.days.slice(0, days).map((entry, i) => dayCellOf(entry, i + 1, date, row.name)),
     [row, days, date],
@@ -162,6 +164,7 @@ export const MonthGridRows = memo(function MonthGridRows({
   days: number;
   onOpen: (row: ConsumptionRow, day: number) => void;
 }) {
+  const styles = useStyles();
   const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS);
   const first = Math.min(range.first, rows.length);
   const last = Math.min(range.last, rows.length);
@@ -188,7 +191,7 @@ export const MonthGridRows = memo(function MonthGridRows({
           tabStop: headingStop === day,
         }),
       ),
-    [days, date, headingStop],
+    [days, date, headingStop, styles.headingCell],
   );
   return (
     <gridCells.Frame
@@ -245,7 +248,7 @@ export const MonthGridRows = memo(function MonthGridRows({
           tabStop={stopRow === first + i + 1 ? active.column : -1}
         />
       ))}
-      styles={frameStyles}
+      styles={styles.frame}
     />
   );
 });
@@ -260,66 +263,66 @@ const ONE_LINE_TOP = (ROW_HEIGHT - DRAWN_LINE) / 2;
 const CELL_PADDING = spacing.sm;
 
 // What Paper's Text would add, fixed here so the cells carry no per-element theme styles.
-const cellText: TextStyle = {
-  ...appTheme.fonts.default,
-  color: appTheme.colors.onSurface,
-  textAlign: 'left',
-  fontSize: textSize(12),
-  lineHeight: LINE_HEIGHT,
-};
 const headingText: TextStyle = { fontWeight: 'bold' };
 
-const dayCell: TextStyle = {
-  ...cellText,
-  width: DAY_COLUMN_WIDTH,
-  height: ROW_HEIGHT,
-  paddingHorizontal: CELL_PADDING,
-  overflow: 'hidden',
-};
-
-const styles = StyleSheet.create({
-  panel: {
-    flexDirection: 'row',
-    backgroundColor: colors.cardSurface,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  nameColumn: { width: NAME_COLUMN_WIDTH, backgroundColor: colors.cardSurface },
-  nameCell: {
-    width: NAME_COLUMN_WIDTH,
-    height: ROW_HEIGHT,
-    flexGrow: 0,
-    flexShrink: 0,
-    backgroundColor: colors.cardSurface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  linesText: { ...cellText, ...gridCells.linesStyle, paddingHorizontal: CELL_PADDING },
-  nameHeading: {
+const useStyles = themedStyles(({ colors, paper }) => {
+  const cellText: TextStyle = {
+    ...paper.fonts.default,
+    color: paper.colors.onSurface,
+    textAlign: 'left',
+    fontSize: textSize(12),
+    lineHeight: LINE_HEIGHT,
+  };
+  const dayCell: TextStyle = {
     ...cellText,
-    ...headingText,
-    width: NAME_COLUMN_WIDTH,
+    width: DAY_COLUMN_WIDTH,
     height: ROW_HEIGHT,
     paddingHorizontal: CELL_PADDING,
-    paddingTop: ONE_LINE_TOP,
-    backgroundColor: colors.tableHeading,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  row: {
-    flexDirection: 'row',
-    height: ROW_HEIGHT,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  heading: { backgroundColor: colors.tableHeading },
-  entryCell: {
-    ...dayCell,
-    ...gridCells.linesStyle,
-    paddingTop: (ROW_HEIGHT - 3 * DRAWN_LINE) / 2,
-  },
-  valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
-  headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
+    overflow: 'hidden',
+  };
+  const styles = StyleSheet.create({
+    panel: {
+      flexDirection: 'row',
+      backgroundColor: colors.cardSurface,
+      borderRadius: 12,
+      overflow: 'hidden',
+    },
+    nameColumn: { width: NAME_COLUMN_WIDTH, backgroundColor: colors.cardSurface },
+    nameCell: {
+      width: NAME_COLUMN_WIDTH,
+      height: ROW_HEIGHT,
+      flexGrow: 0,
+      flexShrink: 0,
+      backgroundColor: colors.cardSurface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.divider,
+    },
+    linesText: { ...cellText, ...gridCells.linesStyle, paddingHorizontal: CELL_PADDING },
+    nameHeading: {
+      ...cellText,
+      ...headingText,
+      width: NAME_COLUMN_WIDTH,
+      height: ROW_HEIGHT,
+      paddingHorizontal: CELL_PADDING,
+      paddingTop: ONE_LINE_TOP,
+      backgroundColor: colors.tableHeading,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.divider,
+    },
+    row: {
+      flexDirection: 'row',
+      height: ROW_HEIGHT,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.divider,
+    },
+    heading: { backgroundColor: colors.tableHeading },
+    entryCell: {
+      ...dayCell,
+      ...gridCells.linesStyle,
+      paddingTop: (ROW_HEIGHT - 3 * DRAWN_LINE) / 2,
+    },
+    valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
+    headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
+  });
+  return { ...styles, frame: { panel: styles.panel, nameColumn: styles.nameColumn } };
 });
-
-const frameStyles = { panel: styles.panel, nameColumn: styles.nameColumn };
