@@ -84,6 +84,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
         'android.permission.ACCESS_NOTIFICATION_POLICY',
         'com.google.android.gms.permission.AD_ID',
+        // The connection library asks for it only to name the Wi-Fi network, which the app never
+        // reads; the library checks for it before each use.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       // Links to the host open the app without asking, once Android has verified the host's
       // assetlinks.json against the app's signing certificate.

@@ -1,8 +1,11 @@
 import { fakeColorScheme } from './src/platform/colorScheme/fake';
+import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
+import { fakeDeviceStores } from './src/platform/deviceStore/fake';
 import { fakeIncomingLinks } from './src/platform/incomingLinks/fake';
 import { fakeLocalNotifications } from './src/platform/localNotifications/fake';
 import { fakeNotificationPermission } from './src/platform/notificationPermission/fake';
+import { fakeOfflineShell } from './src/platform/offlineShell/fake';
 import { fakePreferences } from './src/platform/preferences/fake';
 import { fakePush } from './src/platform/push/fake';
 import { fakeSystemBars } from './src/platform/systemBars/fake';
@@ -40,6 +43,9 @@ beforeEach(() => {
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();
+  fakeConnection.clear();
+  fakeDeviceStores.clear();
+  fakeOfflineShell.reset();
   fakeIncomingLinks.clear();
   // The screen a test left kept for after signing in is not the next test's.
   forgetDestination();

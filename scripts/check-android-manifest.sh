@@ -27,7 +27,7 @@ allowed_permissions=(
   android.permission.POST_NOTIFICATIONS          # showing notifications (asked at start on Android 13+)
   com.google.android.c2dm.permission.RECEIVE     # receiving push messages
   android.permission.WAKE_LOCK                   # handling a push message while the phone sleeps
-  android.permission.ACCESS_NETWORK_STATE        # the push service waits for the network to subscribe
+  android.permission.ACCESS_NETWORK_STATE        # the push service waits for the network to subscribe; the offline notice
   com.lunora.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION # the app's own, signature only (AndroidX)
 )
 

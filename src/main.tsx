@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useConnectionState } from './hooks/useConnection';
 import { failureText } from './lib/failure';
 import { debugLog } from './lib/log';
 import { appLinking } from './linking';
@@ -24,13 +25,16 @@ import {
 } from './navigation';
 import { colorScheme } from './platform/colorScheme';
 import { launchScreen } from './platform/launchScreen';
+import { offlineShell } from './platform/offlineShell';
 import { systemBars } from './platform/systemBars';
 import { setupInteractedMessage } from './push/messages';
 import { startPushSetUp, type PushSetUpRest } from './push/setUp';
 import { screens } from './screens';
+import { OutboxHost } from './session/OutboxHost';
 import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
+import { OfflineNotice } from './ui/OfflineNotice';
 import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { AppThemeProvider, themes, type ColorScheme } from './ui/theme';
 
@@ -49,6 +53,9 @@ let pushRest: PushSetUpRest | null = null;
  */
 export function main(): Promise<void> {
   startup ??= (async () => {
+    // On the web, a newer deployment is taken before anything else (the page then loads again);
+    // the service worker that lets the next start work without a network is registered.
+    await offlineShell.start();
     // React Native binds to the platform before the bundle runs, so the first step has no code.
     pushRest = await startPushSetUp();
     await styleSystemBars(colorScheme.current());
@@ -119,7 +126,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
             {/* Around Paper's portal layer too: a sheet's request (a payment log) is drawn there. */}
             <SessionHost>
               <PaperProvider theme={theme.paper} settings={paperSettings}>
-                {children}
+                <OutboxHost>{children}</OutboxHost>
               </PaperProvider>
             </SessionHost>
           </SnackBarHost>
@@ -129,10 +136,19 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
-/** The route table on a native stack. Tests may start it at another route. */
+/**
+ * The route table on a native stack, under the notice shown on the signed-in screens while the
+ * device is offline. Tests may start it at another route.
+ */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
   const screenShown = useScreenShown();
-  const shown = () => screenShown(navigationRef.getCurrentRoute()?.key);
+  const [route, setRoute] = useState<RouteName | null>(null);
+  const shown = () => {
+    const current = navigationRef.getCurrentRoute();
+    screenShown(current?.key);
+    setRoute(current?.name ?? null);
+  };
+  const offline = useConnectionState() === 'offline';
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -144,17 +160,19 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
         shown();
       }}
     >
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-        {ROUTE_NAMES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            // The map's own type ties each screen to its route's props (screens/index.ts).
-            component={screens[name] as ComponentType<any>}
-            options={{ title: routeTable[name].title }}
-          />
-        ))}
-      </Stack.Navigator>
+      <OfflineNotice shown={offline && route !== null && routeTable[route].signedIn}>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          {ROUTE_NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              // The map's own type ties each screen to its route's props (screens/index.ts).
+              component={screens[name] as ComponentType<any>}
+              options={{ title: routeTable[name].title }}
+            />
+          ))}
+        </Stack.Navigator>
+      </OfflineNotice>
     </NavigationContainer>
   );
 }

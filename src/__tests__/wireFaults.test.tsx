@@ -12,9 +12,11 @@ import { logLines, renderApp } from '../../jest/renderApp';
 import { pointAppAt } from '../../jest/scriptedServer';
 import { ClientException, failureText } from '../lib/failure';
 import { fakeCredentials } from '../platform/credentials/fake';
+import { fakeDeviceStores } from '../platform/deviceStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { SERVER_UNREACHABLE } from '../screens/account/accountFlow';
 import { BODY_CUT_SHORT, sendRequest } from '../services/http/request';
+import { SAVED_ON_DEVICE, waitingSaves } from '../services/outbox';
 
 const TOKEN = 'wire-token-0123456';
 const { dropdown: DROPDOWN, list: LIST, save: SAVE, billing: BILLING } = endpoints;
@@ -301,19 +303,42 @@ describe('consumption on a faulty wire', () => {
   });
 
   describe('saving a record', () => {
-    it.each(BROKEN)('%s: the failure text, the sheet keeps its choices', async (_, make, text) => {
+    it.each(BROKEN)(
+      '%s: kept on the device with its key, the sheet closes and says so',
+      async (_, make, text) => {
+        await openConsumption();
+        await fillForm();
+        const fault = make('{}');
+        script('POST', SAVE, fault);
+        const origin = fault === 'refused' ? refused : server.origin;
+        await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
+        expect(await screen.findByText(SAVED_ON_DEVICE)).toBeOnTheScreen();
+        expect(screen.queryByText('Record Attendance')).not.toBeOnTheScreen();
+        expect(logLines()).toContain(
+          `Error submitting attendance: ${clientFailure(SAVE, text, origin)}`,
+        );
+        const [kept] = await waitingSaves();
+        expect(kept?.record).toEqual({
+          tiffinId: '3',
+          mealTimeId: '2',
+          date: '2025-03-15',
+          status: 'cancelled',
+        });
+        // The key it will be sent with is the one its first try carried (none for a refused one).
+        const tried = paths(SAVE).at(-1)?.headers['idempotency-key'];
+        if (fault !== 'refused') expect(tried).toBe(kept?.key);
+      },
+    );
+
+    it('a save that can be neither sent nor kept: the failure text, the sheet keeps its choices', async () => {
       await openConsumption();
       await fillForm();
-      const fault = make('{}');
-      script('POST', SAVE, fault);
-      const origin = fault === 'refused' ? refused : server.origin;
+      script('POST', SAVE, 'refused');
+      fakeDeviceStores.outbox.failOn('write');
       await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
       expect(
         await screen.findByText(`Error submitting attendance: ${SERVER_UNREACHABLE}`),
       ).toBeOnTheScreen();
-      expect(logLines()).toContain(
-        `Error submitting attendance: ${clientFailure(SAVE, text, origin)}`,
-      );
       expectChoicesKept();
       expect(screen.getByRole('button', { name: 'SAVE ATTENDANCE' })).toBeEnabled();
     });
@@ -356,6 +381,11 @@ describe('consumption on a faulty wire', () => {
       await waitFor(() => expect(paths(LIST).length).toBeGreaterThanOrEqual(2));
       await fireEvent.press(screen.getByRole('button', { name: 'Add consumption' }));
       expect(screen.getByRole('button', { name: 'SAVE ATTENDANCE' })).toBeEnabled();
+
+      // Its connection lost at last, the save is kept on the device, its sheet long gone.
+      server.reset();
+      await waitFor(async () => expect(await waitingSaves()).toHaveLength(1));
+      fakeDeviceStores.outbox.clear();
     });
   });
 

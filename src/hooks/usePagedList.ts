@@ -1,6 +1,7 @@
 import { useCallback, useReducer, useRef } from 'react';
 
 import { ApiError } from '../services/apiError';
+import type { Kept } from '../services/lastSeen';
 import type { Page } from '../services/readers/page';
 import { useMountRequest } from './useRequest';
 
@@ -23,11 +24,16 @@ export interface PagingState<Row, Filter> {
   totalItems: number;
   /** The rows of the page shown, in the order of the answer. */
   rows: Row[];
+  /**
+   * When the answer of the rows shown came, where they are what was kept of an earlier answer
+   * (ms since the epoch); null while they are the newest answer's.
+   */
+  keptAt: number | null;
 }
 
 type PagingAction<Row, Filter> =
   | { type: 'ask'; query: PageQuery<Filter> }
-  | { type: 'answer'; page: Page<Row>; query: PageQuery<Filter> }
+  | { type: 'answer'; page: Page<Row>; query: PageQuery<Filter>; keptAt: number | null }
   | { type: 'failed' };
 
 function pagingReducer<Row, Filter>(
@@ -43,13 +49,14 @@ function pagingReducer<Row, Filter>(
         totalItems: action.page.total,
         asked: action.query,
         shown: action.query,
+        keptAt: action.keptAt,
       };
     case 'failed':
       return { ...state, asked: state.shown };
   }
 }
 
-export interface PagedListOptions<Filter> {
+export interface PagedListOptions<Row, Filter> {
   /** Names the list in the log line of a dropped answer. */
   name: string;
   /** What the first page is asked with besides its number and size. */
@@ -58,6 +65,11 @@ export interface PagedListOptions<Filter> {
   onFailure: (error: unknown) => void;
   /** An answer with another status than 200: the rows shown stay. */
   onRefusal?: (refusal: ApiError) => void;
+  /**
+   * What was kept of the page and size asked for, shown at once while the request is out, until
+   * its answer comes (a failure leaves it shown).
+   */
+  readKept?: (page: number, perPage: number, filter: Filter) => Promise<Kept<Page<Row>> | null>;
 }
 
 export interface PagedList<Row, Filter = undefined> extends PagingState<Row, Filter> {
@@ -89,7 +101,7 @@ export interface PagedList<Row, Filter = undefined> extends PagingState<Row, Fil
  */
 export function usePagedList<Row, Filter = undefined>(
   fetchPage: (page: number, perPage: number, filter: Filter) => Promise<Page<Row>>,
-  options: PagedListOptions<Filter>,
+  options: PagedListOptions<Row, Filter>,
 ): PagedList<Row, Filter> {
   const [state, dispatch] = useReducer(
     pagingReducer<Row, Filter>,
@@ -100,7 +112,7 @@ export function usePagedList<Row, Filter = undefined>(
         size: PAGE_SIZE_DEFAULT,
         filter: options.initialFilter as Filter,
       };
-      return { asked: first, shown: first, totalItems: 0, rows: [] };
+      return { asked: first, shown: first, totalItems: 0, rows: [], keptAt: null };
     },
   );
   // Beside the rendered state, so a reload started right after a change asks for what it set.
@@ -116,18 +128,40 @@ export function usePagedList<Row, Filter = undefined>(
     dispatch({ type: 'failed' });
   }, []);
 
+  // The newest request, and whether its rows have come: what was kept of the page asked for is
+  // shown only while that request is the newest and its rows have not come (also after it failed,
+  // which may happen before what was kept has been read).
+  const newest = useRef({ answered: true });
+  // The query of the rows shown while they are an answer of this view's own.
+  const freshKey = useRef<string | null>(null);
+  const { readKept } = options;
   // The first page is asked for as the list mounts; every reload asks for the query set last.
   const { pending, reload } = useMountRequest(
     options.name,
     async () => {
       const asked = query.current;
-      return { page: await fetchPage(asked.page, asked.size, asked.filter), asked };
+      const request = { answered: false };
+      newest.current = request;
+      const key = JSON.stringify(asked);
+      if (readKept && freshKey.current !== key) {
+        void readKept(asked.page, asked.size, asked.filter).then((kept) => {
+          if (kept && newest.current === request && !request.answered) {
+            freshKey.current = null;
+            shownQuery.current = asked;
+            dispatch({ type: 'answer', page: kept.value, query: asked, keptAt: kept.savedAt });
+          }
+        });
+      }
+      const page = await fetchPage(asked.page, asked.size, asked.filter);
+      request.answered = true;
+      return { page, asked, key };
     },
     {
-      onValue: ({ page, asked }) => {
+      onValue: ({ page, asked, key }) => {
+        freshKey.current = key;
         query.current = asked;
         shownQuery.current = asked;
-        dispatch({ type: 'answer', page, query: asked });
+        dispatch({ type: 'answer', page, query: asked, keptAt: null });
       },
       onFailure: (error) => {
         failed();

@@ -40,3 +40,16 @@ const MONTH_NAMES = Array.from({ length: 12 }, (_, month) =>
 export function monthNameOf(date: Date): string {
   return MONTH_NAMES[date.getMonth()]!;
 }
+
+/**
+ * When kept rows were last brought by an answer, by the device's clock: "Last updated 14:05"
+ * when that was today, "Last updated 7 March 2025" before.
+ */
+export function lastUpdatedText(savedAt: number, now: Date = new Date()): string {
+  const saved = new Date(savedAt);
+  const today =
+    saved.getFullYear() === now.getFullYear() &&
+    saved.getMonth() === now.getMonth() &&
+    saved.getDate() === now.getDate();
+  return `Last updated ${format(saved, today ? 'HH:mm' : 'd MMMM yyyy')}`;
+}

@@ -6,6 +6,7 @@ import { ApiError, TooManyAttempts } from './apiError';
 import { deviceIdForRequests } from './deviceId';
 import { sendAuthorised } from './http/authorised';
 import { sendRequest, type HttpAnswer } from './http/request';
+import { keepAnswer, keptKeys, lastSeenMark } from './lastSeen';
 import { getToken } from './loginStore';
 import { readAccountAnswer, type AccountAnswer } from './readers/account';
 import {
@@ -142,6 +143,7 @@ export const ApiService = {
   /** The tiffins and meal times the customer can record; any status but 200 is a failure. */
   fetchChoiceLists(): Promise<ChoiceLists> {
     return loggingFailure('Error fetching dropdown data: ', async () => {
+      const mark = lastSeenMark();
       const answer = await sendAuthorised({
         method: 'POST',
         url: endpoints.choiceLists(),
@@ -152,17 +154,27 @@ export const ApiService = {
       if (answer.status !== 200) {
         throw refused(answer, `Failed to load dropdown data (Status code: ${answer.status})`);
       }
-      return readChoiceLists(answer.body);
+      const lists = readChoiceLists(answer.body);
+      keepAnswer(keptKeys.choiceLists(), answer.body, mark);
+      return lists;
     });
   },
 
-  /** Saves a consumption record; 200 and 201 are success, a 422 names what was refused. */
-  saveConsumption(record: ConsumptionRecord): Promise<void> {
+  /**
+   * Saves a consumption record; 200 and 201 are success, a 422 names what was refused. The key
+   * (sent as "Idempotency-Key") names the save: sent again with it, the backend answers as it did
+   * the first time and stores the record once.
+   */
+  saveConsumption(record: ConsumptionRecord, onceKey?: string): Promise<void> {
     return loggingFailure('Error submitting attendance: ', async () => {
       const answer = await sendAuthorised({
         method: 'POST',
         url: endpoints.saveConsumption(),
-        headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Accept: 'application/json',
+          ...(onceKey === undefined ? {} : { 'Idempotency-Key': onceKey }),
+        },
         body: consumptionRecordJson(record),
         requireToken: true,
         logBeforeSending: [`Submitting Attendance Data: ${consumptionRecordLogText(record)}`],
@@ -176,6 +188,7 @@ export const ApiService = {
 
   /** One page of the month's consumption rows of the date's month and year. */
   async fetchRecordsPage(date: Date, page: number, perPage: number): Promise<Page<ConsumptionRow>> {
+    const mark = lastSeenMark();
     const answer = await sendAuthorised({
       method: 'POST',
       url: endpoints.recordsPage(date, page, perPage),
@@ -183,11 +196,14 @@ export const ApiService = {
       answerLog: LIST_ANSWER_LOG,
     });
     if (answer.status !== 200) throw refused(answer);
-    return readRecordsPage(answer.body);
+    const rows = readRecordsPage(answer.body);
+    keepAnswer(keptKeys.recordsPage(date, page, perPage), answer.body, mark);
+    return rows;
   },
 
   /** What one household member had on one day. */
   async fetchDayDetails(dateText: string, userId: string): Promise<DayDetailsEntry[]> {
+    const mark = lastSeenMark();
     const answer = await sendAuthorised({
       method: 'GET',
       url: endpoints.dayDetails(dateText, userId),
@@ -195,11 +211,14 @@ export const ApiService = {
       answerLog: ['', ''],
     });
     if (answer.status !== 200) throw refused(answer);
-    return readDayDetails(answer.body);
+    const entries = readDayDetails(answer.body);
+    keepAnswer(keptKeys.dayDetails(dateText, userId), answer.body, mark);
+    return entries;
   },
 
   /** One page of the customer's billing records. */
   async fetchBillingPage(page: number, perPage: number): Promise<Page<BillingRecord>> {
+    const mark = lastSeenMark();
     const answer = await sendAuthorised({
       method: 'GET',
       url: endpoints.billingPage(page, perPage),
@@ -207,7 +226,9 @@ export const ApiService = {
       answerLog: LIST_ANSWER_LOG,
     });
     if (answer.status !== 200) throw refused(answer);
-    return readBillingPage(answer.body);
+    const records = readBillingPage(answer.body);
+    keepAnswer(keptKeys.billingPage(page, perPage), answer.body, mark);
+    return records;
   },
 
   /**
@@ -232,12 +253,15 @@ export const ApiService = {
 
   /** The payments logged against a billing record; any status but 200 is a failure. */
   async fetchPaymentLog(recordId: string): Promise<PaymentLogEntry[]> {
+    const mark = lastSeenMark();
     const answer = await sendAuthorised({
       method: 'GET',
       url: endpoints.paymentLog(recordId),
       answerLog: LIST_ANSWER_LOG,
     });
     if (answer.status !== 200) throw refused(answer, PAYMENT_LOG_FAILED);
-    return readPaymentLog(answer.body);
+    const entries = readPaymentLog(answer.body);
+    keepAnswer(keptKeys.paymentLog(recordId), answer.body, mark);
+    return entries;
   },
 };

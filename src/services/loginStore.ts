@@ -2,7 +2,7 @@ import { failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { credentialStore } from '../platform/credentials';
 import { preferencesStore } from '../platform/preferences';
-import { userRecordOf, type AccountAnswer, type UserRecord } from './readers/account';
+import { accountIdOf, userRecordOf, type AccountAnswer, type UserRecord } from './readers/account';
 
 export const TOKEN_KEY = 'token';
 export const LOGGED_IN_KEY = 'isLoggedIn';
@@ -68,6 +68,11 @@ export async function readUserRecord(): Promise<UserRecord | null> {
     debugLog(`User record is not JSON: ${failureText(error)}`);
     return null;
   }
+}
+
+/** The signed-in account's id ("id" of the stored user record; empty without one). */
+export async function readAccountId(): Promise<string> {
+  return accountIdOf(await preferencesStore.getString(USER_KEY));
 }
 
 /** Logout: each removal finishes before the next begins; a failing one stops the rest. */

@@ -4,7 +4,7 @@ import { EndSessionContext } from '../hooks/useEndSession';
 import { SESSION_ENDED, failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { SIGN_IN_ROUTE, navigationRef } from '../navigation';
-import { clearLoginState } from '../services/loginStore';
+import { endSignIn } from '../services/signOut';
 import { releaseExitGuard } from '../ui/exitGuard';
 import { useSnackBar } from '../ui/SnackBar';
 import { holdDestination } from './destination';
@@ -25,7 +25,7 @@ export function SessionHost({ children }: { children: ReactNode }) {
     const signOut = async () => {
       const shown = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
       try {
-        await clearLoginState();
+        await endSignIn();
       } catch (error) {
         debugLog(`Logout failed: ${failureText(error)}`);
       }

@@ -31,11 +31,15 @@ const palette = {
   darkGrey: '#424242',
   paleGrey: '#E0E0E0',
   lightGrey: '#EEEEEE',
+  paleAmber: '#FFF3E0',
+  darkAmber: '#B35900',
   // Material's neutral tones of the seed colour, for surfaces at night.
   nightCard: '#2B292D',
   nightFill: '#363438',
   nightLine: '#49454E',
   nightInk: '#323033',
+  nightAmber: '#4A3000',
+  lightAmber: '#FFB74D',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
@@ -83,6 +87,11 @@ const lightColors = {
   /** The home cards' accents. */
   consumption: palette.orangeAccent,
   billing: palette.purpleAccent,
+  /** A day of the month grid with saves waiting to be sent: its fill and its dashed edge. */
+  waiting: palette.paleAmber,
+  waitingEdge: palette.darkAmber,
+  /** The slim notice at the top while the device is offline, and its text. */
+  offlineNotice: palette.darkGrey,
   /** A bar that says something is on its way. */
   progress: palette.indigo,
   /** The ring around the focused control on the web, and the ring inside it. */
@@ -112,6 +121,8 @@ const darkColors: AppColors = {
   fieldFill: palette.nightFill,
   divider: palette.nightLine,
   signOut: palette.lightRed,
+  waiting: palette.nightAmber,
+  waitingEdge: palette.lightAmber,
   progress: palette.indigoLight,
   focusRing: palette.indigoPale,
   focusRingInner: palette.black,

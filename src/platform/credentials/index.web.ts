@@ -1,56 +1,9 @@
+import { storageKey } from '../webKey';
 import type { CredentialStore } from './types';
 
-// Browsers have no system key store. The nearest thing: an AES-GCM key that WebCrypto marks
-// non-extractable, kept in IndexedDB, so script can use it but never read its bytes; only the
-// ciphertext goes to localStorage.
-const DB_NAME = 'lunora-keys';
-const KEY_ID = 'credential-key';
+// Browsers have no system key store. The nearest thing: the web build's non-extractable AES-GCM
+// key (webKey.ts); only the ciphertext goes to localStorage.
 const PREFIX = 'lunora.secure.';
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('keys');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
-  });
-}
-
-function idb<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  op: (s: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const request = op(db.transaction('keys', mode).objectStore('keys'));
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let keyPromise: Promise<CryptoKey> | null = null;
-
-function storageKey(): Promise<CryptoKey> {
-  keyPromise ??= (async () => {
-    const db = await openDb();
-    try {
-      const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
-      if (existing) return existing;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
-      return key;
-    } finally {
-      db.close();
-    }
-  })();
-  keyPromise.catch(() => {
-    keyPromise = null;
-  });
-  return keyPromise;
-}
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';

@@ -3,12 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { messageText } from '../../lib/failure';
+import { useBackOnline } from '../../hooks/useConnection';
 import { usePagedList } from '../../hooks/usePagedList';
 import { useSheet } from '../../hooks/useSheet';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
+import { LastSeen } from '../../services/lastSeen';
 import type { BillingRecord } from '../../services/readers/billing';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { LastUpdated } from '../../ui/LastUpdated';
 import { Loading } from '../../ui/Loading';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -39,6 +42,7 @@ function useBillingState() {
     name: 'billing page',
     onFailure: (error) => showError(messageText(error)),
     onRefusal: ({ status }) => showError(`Could not load the billing records (status ${status})`),
+    readKept: LastSeen.billingPage,
   });
   // The rows are replaced only by an answer: a new list means a page came.
   const [initialRows] = useState(list.rows);
@@ -46,14 +50,25 @@ function useBillingState() {
   useEffect(() => {
     loaded.current = pageCame;
   }, [pageCame]);
+  // Records kept from an earlier visit that came after the first request had failed: they are
+  // shown, and what failed is said over them, as over any rows.
+  const toldOver = useRef<string | null>(null);
+  const keptShown = list.keptAt !== null;
+  useEffect(() => {
+    if (!keptShown || firstLoadFailure === null || toldOver.current === firstLoadFailure) return;
+    toldOver.current = firstLoadFailure;
+    snackBar.show({ text: firstLoadFailure, kind: 'error' });
+  }, [keptShown, firstLoadFailure, snackBar]);
   const { reload: fetchCustomers } = list;
+  useBackOnline(() => void fetchCustomers());
   // Each opening of the payment log sheet makes its content anew, with its own request.
   const sheet = useSheet<BillingRecord>();
 
   return {
     list,
     firstLoadFailure: pageCame ? null : firstLoadFailure,
-    isLoading: list.pending,
+    // Kept records stay shown while their page is asked for; otherwise the spinner stands in.
+    isLoading: list.pending && list.keptAt === null,
     shownSheet: sheet.shown,
     fetchCustomers,
     paymentLogBottomSheet: sheet.open,
@@ -123,6 +138,8 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
           <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
+            <LastUpdated at={list.keptAt} />
+            {list.keptAt === null ? null : <View style={styles.gap} />}
             <Card style={styles.card} contentStyle={styles.cardClip}>
               <RecordTable
                 columns={customerColumns}

@@ -1,12 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBackOnline } from '../../hooks/useConnection';
 import { useMountRequest } from '../../hooks/useRequest';
 import type { ChoiceItem } from '../../lib/choiceItem';
 import { messageText } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
-import { IncompleteChoiceLists } from '../../services/readers/consumptionForm';
+import { LastSeen } from '../../services/lastSeen';
+import { IncompleteChoiceLists, type ChoiceLists } from '../../services/readers/consumptionForm';
 import { Loading } from '../../ui/Loading';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -30,21 +32,48 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   const reloadRecords = useCallback(() => {
     void monthGridKey.current?.fetchUserConsumptionData();
   }, []);
-  const form = useAddConsumptionForm(reloadRecords);
+  const lists = useMemo(() => ({ tiffins, mealTimes }), [tiffins, mealTimes]);
+  const form = useAddConsumptionForm(reloadRecords, lists);
+  // Lists kept from an earlier visit let the grid and the form in at once; the answer replaces
+  // them. Fresh lists are never swapped for kept ones.
+  const [listsFrom, setListsFrom] = useState<'none' | 'kept' | 'fresh'>('none');
+  const listsFromNow = useRef(listsFrom);
+  const [listsSettled, setListsSettled] = useState(false);
+  const takeLists = useCallback((taken: ChoiceLists, from: 'kept' | 'fresh') => {
+    listsFromNow.current = from;
+    setListsFrom(from);
+    setTiffins(taken.tiffins);
+    setMealTimes(taken.mealTimes);
+  }, []);
 
-  const { pending: isLoading } = useMountRequest('choice lists', ApiService.fetchChoiceLists, {
-    onValue: (lists) => {
-      setTiffins(lists.tiffins);
-      setMealTimes(lists.mealTimes);
-    },
-    onFailure: (error) => {
-      // A list read before the answer turned out unreadable stays taken.
-      if (error instanceof IncompleteChoiceLists) setTiffins(error.tiffins);
-      snackBar.show({
-        text: `Error fetching necessary data: ${messageText(error)}`,
-        kind: 'error',
+  const { pending, reload: reloadLists } = useMountRequest(
+    'choice lists',
+    () => {
+      void LastSeen.choiceLists().then((kept) => {
+        if (kept && listsFromNow.current === 'none') takeLists(kept.value, 'kept');
       });
+      return ApiService.fetchChoiceLists();
     },
+    {
+      onValue: (taken) => takeLists(taken, 'fresh'),
+      onFailure: (error) => {
+        // A list read before the answer turned out unreadable stays taken.
+        if (error instanceof IncompleteChoiceLists) setTiffins(error.tiffins);
+        snackBar.show({
+          text: `Error fetching necessary data: ${messageText(error)}`,
+          kind: 'error',
+        });
+      },
+      onSettled: () => setListsSettled(true),
+    },
+  );
+  // Only the first request of the lists keeps the grid out: one sent again (back online) leaves
+  // the grid and its month and page where they are.
+  const isLoading = pending && listsFrom === 'none' && !listsSettled;
+  // Back online, lists that are not this visit's own answer are asked for again (the grid asks
+  // for its rows itself).
+  useBackOnline(() => {
+    if (listsFromNow.current !== 'fresh') void reloadLists();
   });
 
   return (

@@ -2,6 +2,7 @@ import { memo, useId, useMemo, useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { dayHeadingText, monthNameOf } from '../../lib/calendar';
+import type { WaitingSave } from '../../services/outbox';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
 import { useRowWindow } from '../../ui/WindowedScrollView';
 import { spacing, textBox, textSize, themedStyles } from '../../ui/theme';
@@ -15,6 +16,8 @@ const DAY_COLUMN_WIDTH = textBox(96);
 // Rows drawn past each edge of the screen, so a scroll shows drawn rows while the next ones come.
 export const OVERSCAN_ROWS = 8;
 
+const noop = () => undefined;
+
 function dayNumbers(days: number): number[] {
   return Array.from({ length: days }, (_, i) => i + 1);
 }
@@ -22,15 +25,34 @@ function dayNumbers(days: number): number[] {
 /**
  * What a screen reader says of a day that holds an entry: the day, what the cell shows, and whose
  * row it is, "7 March: Lunch, Veg Thali, delivered (Asha Verma)". A part shown as "-" is left out.
+ * Saves of the day still waiting to be sent follow what is recorded, each as "Lunch, Veg Thali,
+ * waiting to be sent", parted by "; ".
  */
 export function dayCellLabel(
   day: number,
   date: Date,
-  lines: readonly string[],
+  lines: readonly string[] | null,
   name: string,
+  waiting: readonly WaitingSave[] = [],
 ): string {
-  const shown = lines.filter((line) => line !== '' && line !== '-').join(', ');
-  return `${day} ${monthNameOf(date)}: ${shown} (${name})`;
+  const shown = (parts: readonly (string | null)[]) =>
+    parts.filter((line): line is string => line !== null && line !== '' && line !== '-');
+  const told = [
+    ...(lines ? [shown(lines).join(', ')] : []),
+    ...waiting.map((save) => [...shown([save.mealTime, save.tiffin]), WAITING_TOLD].join(', ')),
+  ];
+  return `${day} ${monthNameOf(date)}: ${told.join('; ')} (${name})`;
+}
+
+/** The last line of a day whose only entries are saves waiting to be sent, and how it is told. */
+export const WAITING_LINE = 'Waiting';
+const WAITING_TOLD = 'waiting to be sent';
+
+/** The saves waiting to be sent of the customer's own row, by day of the month shown. */
+export interface WaitingDays {
+  /** The row they belong to: the signed-in account's "user_id". */
+  userId: string;
+  days: ReadonlyMap<number, readonly WaitingSave[]>;
 }
 
 /**
@@ -99,7 +121,9 @@ function dayCellOf(entry: DayEntry, day: number, date: Date, name: string): DayC
  * element with stylesheet styles only: a page holds some 1,600 of them, and on the web every
  * extra wrapper, inline style or themed text is paid per cell. `tabStop` is the column of the
  * grid's Tab stop when it is in this row, else -1, so that only the rows it leaves and enters
- * draw again as it moves.
+ * draw again as it moves. A day with saves waiting to be sent is tinted and says so; where
+ * nothing is recorded yet it shows the first waiting save, and a tap tells that it is kept on
+ * the device.
  */
 const DayRow = memo(function DayRow({
   row,
@@ -107,16 +131,20 @@ const DayRow = memo(function DayRow({
   daysId,
   date,
   days,
+  waiting,
   onOpen,
   tabStop,
+  onWaiting,
 }: {
   row: ConsumptionRow;
   index: number;
   daysId: string;
   date: Date;
   days: number;
+  waiting: WaitingDays['days'] | undefined;
   onOpen: (row: ConsumptionRow, day: number) => void;
   tabStop: number;
+  onWaiting: () => void;
 }) {
   const styles = useStyles();
   const cells = useMemo(
@@ -130,6 +158,21 @@ const DayRow = memo(function DayRow({
     <>
       {cells.map(({ text, label, lines }, i) => {
         const day = i + 1;
+        const kept = waiting?.get(day);
+        if (kept && kept.length > 0) {
+          const first = kept[0]!;
+          return gridCells.cell(
+            day,
+            styles.waitingCellStyle,
+            lines ? text : [first.mealTime ?? '-', first.tiffin ?? '-', WAITING_LINE].join('\n'),
+            {
+              role: 'gridcell',
+              label: dayCellLabel(day, date, lines, row.name, kept),
+              tabStop: tabStop === day,
+              onPress: lines ? () => onOpen(row, day) : onWaiting,
+            },
+          );
+        }
         return gridCells.cell(day, lines ? styles.entryCell : styles.valueCell, text, {
           role: 'gridcell',
           label,
@@ -157,12 +200,18 @@ export const MonthGridRows = memo(function MonthGridRows({
   rows,
   date,
   days,
+  waiting = null,
   onOpen,
+  onWaiting = noop,
 }: {
   rows: ConsumptionRow[];
   date: Date;
   days: number;
+  /** Saves waiting to be sent, shown in their row (null: none). */
+  waiting?: WaitingDays | null;
   onOpen: (row: ConsumptionRow, day: number) => void;
+  /** A day whose only entries are waiting saves was pressed. */
+  onWaiting?: () => void;
 }) {
   const styles = useStyles();
   const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS);
@@ -244,7 +293,9 @@ export const MonthGridRows = memo(function MonthGridRows({
           row={row}
           date={date}
           days={days}
+          waiting={waiting?.userId === row.userId ? waiting.days : undefined}
           onOpen={onOpen}
+          onWaiting={onWaiting}
           tabStop={stopRow === first + i + 1 ? active.column : -1}
         />
       ))}
@@ -322,7 +373,18 @@ const useStyles = themedStyles(({ colors, paper }) => {
       paddingTop: (ROW_HEIGHT - 3 * DRAWN_LINE) / 2,
     },
     valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
+    // Inside the cell's own box, so that the columns keep lining up.
+    waitingCell: {
+      backgroundColor: colors.waiting,
+      borderWidth: 1,
+      borderStyle: 'dashed',
+      borderColor: colors.waitingEdge,
+    },
     headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
   });
-  return { ...styles, frame: { panel: styles.panel, nameColumn: styles.nameColumn } };
+  return {
+    ...styles,
+    frame: { panel: styles.panel, nameColumn: styles.nameColumn },
+    waitingCellStyle: [styles.entryCell, styles.waitingCell],
+  };
 });

@@ -1,82 +1,14 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { QuestionDialog } from './QuestionDialog';
 
-import { Backdrop } from '../../ui/Backdrop';
-import { FocusLayer } from '../../ui/FocusLayer';
-import { dialogShadow, textSize, themedStyles, useAppTheme } from '../../ui/theme';
-
-/**
- * The question before leaving the app, mounted only while asked: an idle layer would still lie
- * over the screen. `onAnswer` gets true to leave, false to stay (also for a tap outside).
- *
- * It is laid out as the toolkit's dialog is, but in a layer of the app's own: the toolkit's dialog
- * announces its backdrop as a "Close modal" button, which no keyboard or screen reader needs.
- */
+/** The question before leaving the app. `onAnswer` gets true to leave, false to stay. */
 export function ExitDialog({ onAnswer }: { onAnswer: (exit: boolean) => void }) {
-  const styles = useStyles();
-  const { colors, paper } = useAppTheme();
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Backdrop
-          onPress={() => onAnswer(false)}
-          color={paper.colors.backdrop}
-          testID="exit-backdrop"
-        />
-        <View style={styles.centre} pointerEvents="box-none">
-          <FocusLayer label="Exit App" role="alertdialog" style={styles.dialog}>
-            <Dialog.Title style={styles.dialogTitle}>Exit App</Dialog.Title>
-            <Dialog.Content>
-              <Text>Are you sure you want to exit the app?</Text>
-            </Dialog.Content>
-            <Dialog.Actions style={styles.dialogActions}>
-              <Button
-                textColor={colors.link}
-                style={styles.dialogButton}
-                onPress={() => onAnswer(false)}
-              >
-                CANCEL
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={colors.danger}
-                textColor={colors.onAccent}
-                style={styles.dialogButton}
-                onPress={() => onAnswer(true)}
-              >
-                EXIT
-              </Button>
-            </Dialog.Actions>
-          </FocusLayer>
-        </View>
-      </View>
-    </Portal>
+    <QuestionDialog
+      title="Exit App"
+      question="Are you sure you want to exit the app?"
+      action="EXIT"
+      backdropTestID="exit-backdrop"
+      onAnswer={onAnswer}
+    />
   );
 }
-
-const useStyles = themedStyles(({ colors }) =>
-  StyleSheet.create({
-    centre: {
-      ...(StyleSheet.absoluteFill as object),
-      justifyContent: 'center',
-      paddingHorizontal: 26,
-    },
-    dialog: {
-      width: '100%',
-      maxWidth: 560,
-      alignSelf: 'center',
-      borderRadius: 20,
-      backgroundColor: colors.cardSurface,
-      boxShadow: dialogShadow,
-    },
-    // The toolkit's dialog sets the first part's distance from the top.
-    dialogTitle: {
-      marginTop: 24,
-      color: colors.dialogTitle,
-      fontSize: textSize(20),
-      fontWeight: 'bold',
-    },
-    dialogActions: { justifyContent: 'space-evenly' },
-    dialogButton: { borderRadius: 10 },
-  }),
-);

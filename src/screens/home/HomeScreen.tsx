@@ -5,10 +5,11 @@ import { Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-p
 import { useMountRequest, useRequest } from '../../hooks/useRequest';
 import { loggingFailure } from '../../lib/failure';
 import type { ScreenProps } from '../../navigation';
-import { ApiService } from '../../services/apiService';
-import { clearLoginState, readUserRecord } from '../../services/loginStore';
+import { readUserRecord } from '../../services/loginStore';
+import { sendWaitingSavesAtSignIn, waitingSaves } from '../../services/outbox';
 import { forgetDestination } from '../../session/destination';
 import type { UserRecord } from '../../services/readers/account';
+import { signOut } from '../../services/signOut';
 import { useBackAction } from '../../ui/backAction';
 import { releaseExitGuard, useExitGuard } from '../../ui/exitGuard';
 import { useArrivalFocus } from '../../ui/focus';
@@ -18,6 +19,7 @@ import { useSnackBar } from '../../ui/SnackBar';
 import { alpha, spacing, textSize, themedStyles, useAppTheme } from '../../ui/theme';
 import { laterScreens } from '../later';
 import { ExitDialog } from './ExitDialog';
+import { SignOutDialog } from './SignOutDialog';
 
 export const LOGOUT_FAILED = 'Logout failed, please try again';
 
@@ -31,6 +33,10 @@ export interface HomeScreenState {
   exitDialogShown: boolean;
   /** Closes the exit dialog with the user's answer, or with none (false). */
   answerExit(exit: boolean): void;
+  /** Saves waiting to be sent that a sign-out would discard, while the question is asked. */
+  discardAsked: number | null;
+  /** Closes the sign-out question with the user's answer, or with none (false). */
+  answerSignOut(signOut: boolean): void;
 }
 
 /** The greeting for the record's "name"; a record without one is greeted without a name. */
@@ -51,27 +57,39 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
     { onValue: (user) => setUserData(user ?? undefined) },
   );
 
+  // A signed-in session starts here (after the splash, after a sign-in): saves kept on the
+  // device from before are sent.
+  useEffect(() => {
+    void sendWaitingSavesAtSignIn();
+  }, []);
+
+  const [discardAsked, setDiscardAsked] = useState<number | null>(null);
   const { run: runLogout } = useRequest('logout');
-  const logout = useCallback(
+  const signOutNow = useCallback(
     () =>
-      runLogout(
-        () =>
-          loggingFailure('Logout failed: ', async () => {
-            // The backend is told first, while the token is still stored; nothing waits for it.
-            await ApiService.logout();
-            await clearLoginState();
-          }),
-        {
-          onValue: () => {
-            forgetDestination();
-            void releaseExitGuard().then(() =>
-              navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
-            );
-          },
-          onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
+      runLogout(() => loggingFailure('Logout failed: ', signOut), {
+        onValue: () => {
+          forgetDestination();
+          void releaseExitGuard().then(() =>
+            navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
+          );
         },
-      ),
+        onFailure: () => snackBar.show({ text: LOGOUT_FAILED, kind: 'failure' }),
+      }),
     [runLogout, navigation, snackBar],
+  );
+  // Saves still waiting to be sent are discarded only when the customer says so.
+  const logout = useCallback(async () => {
+    const waiting = await waitingSaves().catch(() => []);
+    if (waiting.length > 0) setDiscardAsked(waiting.length);
+    else await signOutNow();
+  }, [signOutNow]);
+  const answerSignOut = useCallback(
+    (yes: boolean) => {
+      setDiscardAsked(null);
+      if (yes) void signOutNow();
+    },
+    [signOutNow],
   );
 
   const answerExit = useCallback((exit: boolean) => {
@@ -90,10 +108,19 @@ export function useHomeScreenState(navigation: HomeNavigation): HomeScreenState 
   }, []);
 
   useExitGuard(onWillPop);
-  // The back action while the question is shown closes it without an answer.
+  // The back action while a question is shown closes it without an answer.
   useBackAction(exitDialogShown, () => answerExit(false));
+  useBackAction(discardAsked !== null, () => answerSignOut(false));
 
-  return { userData, logout, onWillPop, exitDialogShown, answerExit };
+  return {
+    userData,
+    logout,
+    onWillPop,
+    exitDialogShown,
+    answerExit,
+    discardAsked,
+    answerSignOut,
+  };
 }
 
 /** One card of the dashboard's grid: a tinted round icon over the card's title. */
@@ -182,6 +209,9 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         )}
       </ScreenFrame>
       {state.exitDialogShown ? <ExitDialog onAnswer={state.answerExit} /> : null}
+      {state.discardAsked !== null ? (
+        <SignOutDialog waiting={state.discardAsked} onAnswer={state.answerSignOut} />
+      ) : null}
     </View>
   );
 }

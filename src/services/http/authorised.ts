@@ -23,6 +23,19 @@ export interface AuthorisedRequest {
   answerLog: readonly [status: string, body: string];
 }
 
+const answeredListeners = new Set<() => void>();
+
+/**
+ * Calls the listener after every signed-in request that the backend answered (with any status
+ * but 401): the backend can be reached again. Returns the function that removes it.
+ */
+export function onBackendAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => {
+    answeredListeners.delete(listener);
+  };
+}
+
 /**
  * A request that carries the bearer token of the login store as "Authorization: Bearer <token>",
  * with its debug lines: the URL (where asked), then the status code and the body of the answer.
@@ -44,5 +57,6 @@ export async function sendAuthorised(request: AuthorisedRequest): Promise<HttpAn
   debugLog(`${statusLine}${answer.status}`);
   debugLog(`${bodyLine}${answer.body}`);
   if (answer.status === 401) throw new SessionEnded(answer.reasonPhrase);
+  for (const listener of [...answeredListeners]) listener();
   return answer;
 }

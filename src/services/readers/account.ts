@@ -73,3 +73,19 @@ export function userRecordOf(text: string): UserRecord | null {
   const name = value.get('name');
   return { name: name === undefined || name === null ? null : textOf(name) };
 }
+
+/**
+ * Which account the stored user record is: the text form of its "id", or the empty text for a
+ * record without one (or that cannot be read). What the app keeps on the device is kept per
+ * account under it.
+ */
+export function accountIdOf(text: string | null): string {
+  if (text === null) return '';
+  try {
+    const value = parseJson(text);
+    const id = isJsonObject(value) ? value.get('id') : undefined;
+    return id === undefined || id === null ? '' : textOf(id);
+  } catch {
+    return '';
+  }
+}

@@ -58,6 +58,9 @@ describe.each(['light', 'dark'] as const)('colour contrast, %s theme', (scheme) 
     ["the search dialog's rows", paper.colors.onSurface, rgbHex(paper.colors.elevation.level3)],
     ['the bar of a neutral notice', paper.colors.inverseOnSurface, paper.colors.inverseSurface],
     ['the button of a neutral notice', colors.noticeAction, paper.colors.inverseSurface],
+    ['the offline notice', colors.onAccent, colors.offlineNotice],
+    ['a day waiting to be sent', paper.colors.onSurface, colors.waiting],
+    ['"Last updated"', colors.mutedText, colors.cardSurface],
   ])('%s: text at least 4.5:1', (_, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(TEXT);
   });
@@ -88,5 +91,11 @@ describe.each(['light', 'dark'] as const)('colour contrast, %s theme', (scheme) 
         NON_TEXT,
     );
     expect(weak).toEqual([]);
+  });
+
+  it('the dashed edge of a waiting day stands out from its fill and from the grid', () => {
+    for (const next of [colors.waiting, colors.cardSurface]) {
+      expect(contrast(colors.waitingEdge, next)).toBeGreaterThanOrEqual(NON_TEXT);
+    }
   });
 });

@@ -171,7 +171,7 @@ describe('MonthGrid', () => {
   });
 
   it('opens a day in a sheet, and reports a failed details request', async () => {
-    server.on('POST', LIST, listAnswer(rows(1, 12), 1));
+    server.on('POST', LIST, listAnswer(rows(2, 12), 2));
     server.on('GET', '/api/user/attendances/details/2025-3-7/12', {
       body: '[{"mealtime":{"name":"Lunch","delivery_time":"12:30"},"tiffin":{"name":"Veg Thali"},"price":120.0,"payment":"Unpaid"},{"payment":"Paid"}]',
     });
@@ -214,6 +214,19 @@ describe('MonthGrid', () => {
     );
     await settle();
     expect(screen.getByText('Failed to fetch details. Status code: 404')).toBeOnTheScreen();
+    // What the day showed before is shown again, marked with the time it came.
+    expect(screen.getByText('Date: 2025-3-7')).toBeOnTheScreen();
+    expect(screen.getByText('Payment Status: Paid')).toBeOnTheScreen();
+    expect(screen.getByText('Last updated 10:30')).toBeOnTheScreen();
+
+    // A day never seen has nothing to show.
+    await fireEvent.press(
+      screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }),
+    );
+    await fireEvent.press(
+      screen.getByRole('button', { name: '7 March: Lunch, Veg Thali, cancelled (User 13)' }),
+    );
+    await settle();
     expect(screen.queryByText('Date: 2025-3-7')).not.toBeOnTheScreen();
   });
 
