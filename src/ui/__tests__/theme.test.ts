@@ -10,3 +10,17 @@ it.each([
   expect(themes[scheme].paper.colors).toEqual({ ...base.colors, ...generateSeedColors(scheme) });
   expect(themes[scheme].paper.dark).toBe(scheme === 'dark');
 });
+
+it('launches the phones on the frame’s first colour of each theme', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig = require('../../../app.config').default as (context: { config: object }) => {
+    plugins: unknown[];
+  };
+  const splash = appConfig({ config: {} }).plugins.find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  ) as [string, { backgroundColor: string; dark: { backgroundColor: string } }];
+  expect([splash[1].backgroundColor, splash[1].dark.backgroundColor]).toEqual([
+    themes.light.colors.frameStart,
+    themes.dark.colors.frameStart,
+  ]);
+});
