@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   useEffect,
@@ -36,7 +36,7 @@ import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { OfflineNotice } from './ui/OfflineNotice';
 import { SnackBarHost, useScreenShown } from './ui/SnackBar';
-import { AppThemeProvider, themes, type ColorScheme } from './ui/theme';
+import { AppThemeProvider, themes, useAppTheme, type ColorScheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -136,6 +136,15 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
+// What the navigator draws behind the screens (while one moves in): the theme's background.
+const navigationThemes = {
+  light: DefaultTheme,
+  dark: {
+    ...DarkTheme,
+    colors: { ...DarkTheme.colors, background: themes.dark.paper.colors.background },
+  },
+};
+
 /**
  * The route table on a native stack, under the notice shown on the signed-in screens while the
  * device is offline. Tests may start it at another route.
@@ -149,9 +158,11 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
     setRoute(current?.name ?? null);
   };
   const offline = useConnectionState() === 'offline';
+  const { scheme } = useAppTheme();
   return (
     <NavigationContainer
       ref={navigationRef}
+      theme={navigationThemes[scheme]}
       linking={appLinking.options}
       documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
       onReady={shown}
