@@ -1,17 +1,23 @@
 import type { ColorSchemeSetting } from './types';
 
-const DARK = '(prefers-color-scheme: dark)';
+let media: MediaQueryList | null | undefined;
 
 function query(): MediaQueryList | null {
-  return typeof window === 'undefined' || !window.matchMedia ? null : window.matchMedia(DARK);
+  if (media === undefined) {
+    media =
+      typeof window === 'undefined' || !window.matchMedia
+        ? null
+        : window.matchMedia('(prefers-color-scheme: dark)');
+  }
+  return media;
 }
 
 export const colorScheme = {
   current: () => (query()?.matches ? 'dark' : 'light'),
   onChange(listener) {
-    const media = query();
-    if (media === null) return () => undefined;
-    media.addEventListener('change', listener);
-    return () => media.removeEventListener('change', listener);
+    const list = query();
+    if (list === null) return () => undefined;
+    list.addEventListener('change', listener);
+    return () => list.removeEventListener('change', listener);
   },
 } satisfies ColorSchemeSetting;
