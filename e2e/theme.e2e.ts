@@ -90,9 +90,10 @@ test('in a browser set to dark, every screen is drawn in the dark theme', async 
   await page.getByRole('button', { name: 'Billing' }).click(WAIT);
   await page.getByText('Page 1 of 3', { exact: true }).waitFor(WAIT);
   await screenshot(page, 'billing-dark');
+  // An older bill, paid: the newest ones have no payments yet.
   await page
     .getByRole('button', { name: /^Payment log/ })
-    .first()
+    .last()
     .click();
   const logSheet = page.getByRole('dialog', { name: 'Payment logs' });
   await logSheet
