@@ -74,7 +74,7 @@ const lightColors = {
   tableHeading: palette.lightGrey,
   fieldFill: palette.lightGrey,
   divider: palette.lightGrey,
-  /** Leaving the app (a filled button whose text is `onAccent`). */
+  /** A question's red action, leaving or discarding (a filled button whose text is `onAccent`). */
   danger: palette.red,
   /** The sign-out icon on the greeting's card. */
   signOut: palette.red,
