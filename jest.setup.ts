@@ -1,3 +1,4 @@
+import { fakeColorScheme } from './src/platform/colorScheme/fake';
 import { setLanguage } from './src/i18n';
 import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
@@ -40,6 +41,7 @@ beforeEach(() => {
   fakeCredentials.clear();
   fakePreferences.clear();
   fakeSystemBars.reset();
+  fakeColorScheme.clear();
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();

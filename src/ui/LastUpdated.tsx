@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { lastUpdatedText } from '../lib/calendar';
-import { appTheme, colors, spacing, textSize } from './theme';
+import { spacing, textSize, themedStyles } from './theme';
 import { useTexts } from '../i18n';
 
 /**
@@ -10,6 +10,7 @@ import { useTexts } from '../i18n';
  */
 export function LastUpdated({ at }: { at: number | null }) {
   useTexts();
+  const styles = useStyles();
   if (at === null) return null;
   return (
     <View style={styles.card}>
@@ -18,13 +19,15 @@ export function LastUpdated({ at }: { at: number | null }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.cardSurface,
-    borderRadius: 8,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
-  },
-  text: { ...appTheme.fonts.default, color: colors.mutedText, fontSize: textSize(12) },
-});
+const useStyles = themedStyles(({ colors, paper }) =>
+  StyleSheet.create({
+    card: {
+      alignSelf: 'flex-start',
+      backgroundColor: colors.cardSurface,
+      borderRadius: 8,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: spacing.xxs,
+    },
+    text: { ...paper.fonts.default, color: colors.mutedText, fontSize: textSize(12) },
+  }),
+);

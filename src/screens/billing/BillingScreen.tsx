@@ -19,7 +19,7 @@ import { pullToRefresh } from '../../ui/pullToRefresh';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
-import { colors, spacing } from '../../ui/theme';
+import { spacing, themedStyles, useAppTheme } from '../../ui/theme';
 import { PaymentLogContent } from './PaymentLogContent';
 import { RecordTable, type TableColumn } from './RecordTable';
 import { t, useTexts } from '../../i18n';
@@ -139,6 +139,8 @@ export const BILLING_TEXT_COLUMNS: TableColumn<BillingRecord>[] = [
 ];
 
 export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   const billing = useBillingState();
   useTexts();
   const { list } = billing;
@@ -184,7 +186,7 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         ) : (
           <ScrollView
             contentContainerStyle={styles.body}
-            refreshControl={pullToRefresh(billing.pull)}
+            refreshControl={pullToRefresh({ ...billing.pull, color: colors.progress })}
           >
             <LastUpdated at={list.keptAt} />
             {list.keptAt === null ? null : <View style={styles.gap} />}
@@ -222,6 +224,7 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
 /** What failed to load, in place of the records that never came, and the way to ask again. */
 function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
   const t = useTexts();
+  const styles = useStyles();
   return (
     <View style={styles.body}>
       <Card style={styles.card} contentStyle={styles.failed}>
@@ -236,15 +239,17 @@ function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void 
 
 const CONTENT_MAX_WIDTH = 1040;
 
-const styles = StyleSheet.create({
-  failed: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
-  failedText: { textAlign: 'center' },
-  screen: { flex: 1 },
-  // On a wide window the records keep a reading width in its middle.
-  body: { padding: spacing.lg, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  card: { backgroundColor: colors.cardSurface, borderRadius: 12 },
-  // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
-  cardClip: { borderRadius: 12, overflow: 'hidden' },
-  gap: { height: spacing.lg },
-  inlineButton: { margin: 0 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    failed: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
+    failedText: { textAlign: 'center' },
+    screen: { flex: 1 },
+    // On a wide window the records keep a reading width in its middle.
+    body: { padding: spacing.lg, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+    card: { backgroundColor: colors.cardSurface, borderRadius: 12 },
+    // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
+    cardClip: { borderRadius: 12, overflow: 'hidden' },
+    gap: { height: spacing.lg },
+    inlineButton: { margin: 0 },
+  }),
+);

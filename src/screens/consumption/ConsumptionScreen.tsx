@@ -15,7 +15,7 @@ import { pullToRefresh } from '../../ui/pullToRefresh';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
-import { spacing } from '../../ui/theme';
+import { spacing, useAppTheme } from '../../ui/theme';
 import { WindowedScrollView } from '../../ui/WindowedScrollView';
 import { AddConsumptionSheet } from './AddConsumptionSheet';
 import { MonthGrid, type MonthGridHandle } from './MonthGrid';
@@ -31,6 +31,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   const [tiffins, setTiffins] = useState<ChoiceItem[]>([]);
   const [mealTimes, setMealTimes] = useState<ChoiceItem[]>([]);
   const snackBar = useSnackBar();
+  const { colors } = useAppTheme();
   const t = useTexts();
 
   const reloadRecords = useCallback(() => {
@@ -107,7 +108,7 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
       {isLoading ? (
         <Loading label={t('common.loading')} onFrame />
       ) : (
-        <WindowedScrollView refreshControl={pullToRefresh(pull)}>
+        <WindowedScrollView refreshControl={pullToRefresh({ ...pull, color: colors.progress })}>
           <View style={styles.list}>
             <MonthGrid ref={monthGridKey} />
           </View>

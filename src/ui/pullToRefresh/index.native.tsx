@@ -1,14 +1,13 @@
 import { RefreshControl } from 'react-native';
 
-import { colors } from '../theme';
 import type { PullToRefresh } from './types';
 
 /** The platform's own pull-down spinner: Android's circle, iPhone's activity indicator. */
-export const pullToRefresh: PullToRefresh = ({ refreshing, onRefresh }) => (
+export const pullToRefresh: PullToRefresh = ({ refreshing, onRefresh, color }) => (
   <RefreshControl
     refreshing={refreshing}
     onRefresh={onRefresh}
-    colors={[colors.progress]}
-    tintColor={colors.progress}
+    colors={[color]}
+    tintColor={color}
   />
 );

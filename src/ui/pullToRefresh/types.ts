@@ -9,7 +9,10 @@ export interface PullState {
 }
 
 /**
- * The `refreshControl` of a scroll view whose list refreshes when pulled down, or undefined where
- * the platform has no such gesture (the web, whose app bar keeps its refresh action).
+ * The `refreshControl` of a scroll view whose list refreshes when pulled down, its spinner in
+ * `color`, or undefined where the platform has no such gesture (the web, whose app bar keeps its
+ * refresh action).
  */
-export type PullToRefresh = (pull: PullState) => ReactElement<RefreshControlProps> | undefined;
+export type PullToRefresh = (
+  pull: PullState & { color: string },
+) => ReactElement<RefreshControlProps> | undefined;
