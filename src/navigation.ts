@@ -10,7 +10,10 @@ export const APP_SCHEME = 'lunora';
 export interface RouteInfo {
   /** The address on the web, without its leading "/". */
   path: string;
-  /** Names the browser's tab ("Lunora — Billing"). */
+  /**
+   * Names the browser's tab ("Lunora — Billing"), in English; the catalogues' `routes.*` hold it
+   * in each language.
+   */
   title: string;
   /** Only for a signed-in customer: after signing out, Back or Forward never brings it back. */
   signedIn: boolean;
