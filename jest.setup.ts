@@ -1,6 +1,7 @@
 // Loaded first so that its cleanup (an afterEach that unmounts) runs before the console guard's check.
 import '@testing-library/react-native';
 
+import { fakeColorScheme } from './src/platform/colorScheme/fake';
 import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
 import { fakeDeviceStores } from './src/platform/deviceStore/fake';
@@ -44,6 +45,7 @@ beforeEach(() => {
   fakeCredentials.clear();
   fakePreferences.clear();
   fakeSystemBars.reset();
+  fakeColorScheme.clear();
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();
