@@ -135,7 +135,10 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         {billing.isLoading ? (
           <Loading label="Loading billing records" size="large" onFrame />
         ) : billing.firstLoadFailure !== null ? (
-          <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
+          <FirstLoadFailed
+            text={billing.firstLoadFailure}
+            onRetry={() => void billing.fetchCustomers()}
+          />
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
             <LastUpdated at={list.keptAt} />
