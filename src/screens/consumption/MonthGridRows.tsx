@@ -273,7 +273,7 @@ export const MonthGridRows = memo(function MonthGridRows({
       headingDays={gridCells.daysRow(
         'heading',
         daysId(0),
-        [styles.row, styles.heading],
+        headingRowStyle,
         <>
           {headings}
           {gridCells.cell('Total', styles.headingCell, 'Total', {
@@ -381,4 +381,5 @@ const styles = StyleSheet.create({
 });
 
 const frameStyles = { panel: styles.panel, nameColumn: styles.nameColumn };
+const headingRowStyle = [styles.row, styles.heading];
 const waitingCellStyle = [styles.entryCell, styles.waitingCell];

@@ -5,8 +5,16 @@ import {
   useRef,
   type FocusEvent,
   type KeyboardEvent,
+  type ReactElement,
 } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { RowSpacer } from '../../../ui/WindowedScrollView';
@@ -15,6 +23,8 @@ import type { GridCells, GridFrameProps, GridPlace } from './types';
 // A page holds some 1,600 cells. Each is one DOM element with stylesheet classes, without the
 // component, context providers and effects that a Text brings along, which together cost more
 // than the browser's own work for the page. What a Text's base style gives is set here.
+// The classes of each style are worked out once (`domStyle`): React Native Web merges a style's
+// classes anew for every element it makes, some 30 µs a cell, most of the script of a page of rows.
 const styles = StyleSheet.create({
   cell: {
     boxSizing: 'border-box',
@@ -53,6 +63,40 @@ const styles = StyleSheet.create({
 });
 
 const tabIndexOf = (tabStop: boolean) => (tabStop ? 0 : -1);
+
+/**
+ * What a cell's element is given for its style: the classes React Native Web makes of it, or,
+ * for a style that is not all classes, the style itself.
+ */
+type DomStyle = { className: string } | { style: StyleProp<ViewStyle | TextStyle> };
+
+function resolveStyle(style: StyleProp<ViewStyle | TextStyle>): DomStyle {
+  const { className, style: inline } = (
+    createElement('div', { style }) as ReactElement<{ className?: string; style?: object }>
+  ).props;
+  return inline === undefined && className !== undefined ? { className } : { style };
+}
+
+// By the style given and what it is laid over: each of the grid's styles is one object for good.
+const resolved = new WeakMap<object, WeakMap<object, DomStyle>>();
+
+const NO_STYLE = {};
+
+/** The classes of `base` under `style`, worked out once for each pair. */
+function domStyle(base: object, style: StyleProp<ViewStyle | TextStyle>): DomStyle {
+  const key = typeof style === 'object' && style !== null ? style : NO_STYLE;
+  let over = resolved.get(base);
+  if (!over) {
+    over = new WeakMap();
+    resolved.set(base, over);
+  }
+  let known = over.get(key);
+  if (!known) {
+    known = resolveStyle(key === NO_STYLE ? base : [base, style]);
+    over.set(key, known);
+  }
+  return known;
+}
 
 /**
  * The place of a cell element. A name cell sits in its row of the name column, which holds the
@@ -226,12 +270,17 @@ function Frame(props: GridFrameProps) {
   );
 }
 
+// Laid under a cell's own style: a cell, and one that opens something when tapped.
+const cellBase = [styles.cell];
+const opensBase = [styles.cell, styles.opens];
+const linesBase = [styles.cell, styles.lines];
+
 // Typed by the contract, so the shared grid sees the contract, not one platform's literals.
 export const gridCells: GridCells = {
   cell: (key, style, text, { role, label, tabStop, onPress }) => (
     <Fragment key={key}>
       {createElement('div', {
-        style: onPress ? [styles.cell, styles.opens, style] : [styles.cell, style],
+        ...domStyle(onPress ? opensBase : cellBase, style),
         role,
         'aria-label': label,
         'aria-haspopup': onPress ? 'dialog' : undefined,
@@ -243,12 +292,12 @@ export const gridCells: GridCells = {
   ),
   nameCell: (style, textStyle, lines, { tabStop }) =>
     createElement('div', {
-      style: [styles.nameBox, style],
+      ...domStyle(styles.nameBox, style),
       role: 'rowheader',
       title: lines.join('\n'),
       tabIndex: tabIndexOf(tabStop),
       children: createElement('div', {
-        style: [styles.cell, styles.lines, textStyle],
+        ...domStyle(linesBase, textStyle),
         children: lines.map((line, i) => <span key={i}>{i === 0 ? line : `\n${line}`}</span>),
       }),
     }),
@@ -258,7 +307,7 @@ export const gridCells: GridCells = {
         role: 'row',
         'aria-rowindex': index,
         'aria-owns': daysId,
-        style: styles.nameRow,
+        ...domStyle(styles.nameRow, null),
         children: cell,
       })}
     </Fragment>
@@ -269,7 +318,7 @@ export const gridCells: GridCells = {
         id,
         // The row the days belong to, for the keyboard: its index among the rows, from 0.
         dataSet: { row: Number(id.slice(id.lastIndexOf('-') + 1)) },
-        style: [styles.days, style],
+        ...domStyle(styles.days, style),
         children: cells,
       })}
     </Fragment>
