@@ -1,3 +1,4 @@
+import { fakeColorScheme } from './src/platform/colorScheme/fake';
 import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
 import { fakeDeviceStores } from './src/platform/deviceStore/fake';
@@ -38,6 +39,7 @@ beforeEach(() => {
   fakeCredentials.clear();
   fakePreferences.clear();
   fakeSystemBars.reset();
+  fakeColorScheme.clear();
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();

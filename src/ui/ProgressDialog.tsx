@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, spacing } from './theme';
+import { alpha, spacing, themedStyles, useAppTheme } from './theme';
 
 export interface ProgressDialogProps {
   visible: boolean;
@@ -13,6 +13,8 @@ export interface ProgressDialogProps {
 
 /** A blocking dialog: a white spinner on a transparent dialog over a dimmed screen. */
 export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: ProgressDialogProps) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const spinner = (
     <ActivityIndicator size="large" color={colors.onFrame} accessibilityLabel="Please wait" />
   );
@@ -65,12 +67,14 @@ export function useProgressDialog(): ProgressDialogControl {
   return { visible: shown !== null, open, close, dismiss };
 }
 
-const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: alpha(colors.scrim, 0.54),
-  },
-  spinner: { padding: spacing.xxl },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    barrier: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: alpha(colors.scrim, 0.54),
+    },
+    spinner: { padding: spacing.xxl },
+  }),
+);

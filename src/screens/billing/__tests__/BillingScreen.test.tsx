@@ -5,12 +5,14 @@ import type { TestInstance } from 'test-renderer';
 
 import { fakeCredentials } from '../../../platform/credentials/fake';
 import { fakePreferences } from '../../../platform/preferences/fake';
-import { colors } from '../../../ui/theme';
+import { themes } from '../../../ui/theme';
 import { logLines, renderApp } from '../../../../jest/renderApp';
 import { withFakeClock, withScriptedBackend } from '../../../../jest/backend';
 import { signedIn } from '../../../../jest/fixtures';
 import type { RecordedRequest } from '../../../../jest/scriptedServer';
 import { formatDate } from '../../../lib/dates';
+
+const { colors } = themes.light;
 
 const TOKEN = 'billing-token-0123';
 
