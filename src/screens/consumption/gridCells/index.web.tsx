@@ -1,6 +1,6 @@
 import {
-  Fragment,
   useCallback,
+  type CSSProperties,
   useLayoutEffect,
   useRef,
   type FocusEvent,
@@ -23,8 +23,10 @@ import type { GridCells, GridFrameProps, GridPlace } from './types';
 // A page holds some 1,600 cells. Each is one DOM element with stylesheet classes, without the
 // component, context providers and effects that a Text brings along, which together cost more
 // than the browser's own work for the page. What a Text's base style gives is set here.
-// The classes of each style are worked out once (`domStyle`): React Native Web merges a style's
-// classes anew for every element it makes, some 30 µs a cell, most of the script of a page of rows.
+// The classes of each style are worked out once (`domStyle`) and the cells are React DOM's own
+// elements with them: React Native Web merges a style's classes anew for every element it makes
+// and reads each element's props against its whole list of accessibility props, which together
+// were most of the script of a page of rows.
 const styles = StyleSheet.create({
   cell: {
     boxSizing: 'border-box',
@@ -64,17 +66,16 @@ const styles = StyleSheet.create({
 
 const tabIndexOf = (tabStop: boolean) => (tabStop ? 0 : -1);
 
-/**
- * What a cell's element is given for its style: the classes React Native Web makes of it, or,
- * for a style that is not all classes, the style itself.
- */
-type DomStyle = { className: string } | { style: StyleProp<ViewStyle | TextStyle> };
+/** What React Native Web writes on an element for a style: its classes, and any inline style. */
+interface DomStyle {
+  className?: string;
+  style?: CSSProperties;
+}
 
 function resolveStyle(style: StyleProp<ViewStyle | TextStyle>): DomStyle {
-  const { className, style: inline } = (
-    createElement('div', { style }) as ReactElement<{ className?: string; style?: object }>
-  ).props;
-  return inline === undefined && className !== undefined ? { className } : { style };
+  const { className, style: inline } = (createElement('div', { style }) as ReactElement<DomStyle>)
+    .props;
+  return inline === undefined ? { className } : { className, style: inline };
 }
 
 // By the style given and what it is laid over: each of the grid's styles is one object for good.
@@ -278,50 +279,53 @@ const linesBase = [styles.cell, styles.lines];
 // Typed by the contract, so the shared grid sees the contract, not one platform's literals.
 export const gridCells: GridCells = {
   cell: (key, style, text, { role, label, tabStop, onPress }) => (
-    <Fragment key={key}>
-      {createElement('div', {
-        ...domStyle(onPress ? opensBase : cellBase, style),
-        role,
-        'aria-label': label,
-        'aria-haspopup': onPress ? 'dialog' : undefined,
-        tabIndex: tabIndexOf(tabStop),
-        onClick: onPress,
-        children: text,
-      })}
-    </Fragment>
+    <div
+      key={key}
+      {...domStyle(onPress ? opensBase : cellBase, style)}
+      role={role}
+      aria-label={label}
+      aria-haspopup={onPress ? 'dialog' : undefined}
+      tabIndex={tabIndexOf(tabStop)}
+      onClick={onPress}
+    >
+      {text}
+    </div>
   ),
-  nameCell: (style, textStyle, lines, { tabStop }) =>
-    createElement('div', {
-      ...domStyle(styles.nameBox, style),
-      role: 'rowheader',
-      title: lines.join('\n'),
-      tabIndex: tabIndexOf(tabStop),
-      children: createElement('div', {
-        ...domStyle(linesBase, textStyle),
-        children: lines.map((line, i) => <span key={i}>{i === 0 ? line : `\n${line}`}</span>),
-      }),
-    }),
+  nameCell: (style, textStyle, lines, { tabStop }) => (
+    <div
+      {...domStyle(styles.nameBox, style)}
+      role="rowheader"
+      title={lines.join('\n')}
+      tabIndex={tabIndexOf(tabStop)}
+    >
+      <div {...domStyle(linesBase, textStyle)}>
+        {lines.map((line, i) => (
+          <span key={i}>{i === 0 ? line : `\n${line}`}</span>
+        ))}
+      </div>
+    </div>
+  ),
   nameRow: (key, index, daysId, cell) => (
-    <Fragment key={key}>
-      {createElement('div', {
-        role: 'row',
-        'aria-rowindex': index,
-        'aria-owns': daysId,
-        ...domStyle(styles.nameRow, null),
-        children: cell,
-      })}
-    </Fragment>
+    <div
+      key={key}
+      role="row"
+      aria-rowindex={index}
+      aria-owns={daysId}
+      {...domStyle(styles.nameRow, null)}
+    >
+      {cell}
+    </div>
   ),
   daysRow: (key, id, style, cells) => (
-    <Fragment key={key}>
-      {createElement('div', {
-        id,
-        // The row the days belong to, for the keyboard: its index among the rows, from 0.
-        dataSet: { row: Number(id.slice(id.lastIndexOf('-') + 1)) },
-        ...domStyle(styles.days, style),
-        children: cells,
-      })}
-    </Fragment>
+    <div
+      key={key}
+      id={id}
+      // The row the days belong to, for the keyboard: its index among the rows, from 0.
+      data-row={Number(id.slice(id.lastIndexOf('-') + 1))}
+      {...domStyle(styles.days, style)}
+    >
+      {cells}
+    </div>
   ),
   Frame,
   // A browser wraps text by default; the lines of a cell stay lines, cut with an ellipsis.
