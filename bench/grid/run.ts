@@ -11,7 +11,8 @@
 // temp folder (the bench project and its export); BENCH_FLEX_ALL_ROWS=1 makes the flex-row page
 // lay out and paint its rows off the screen too; BENCH_PROFILE=<dir> writes, instead of timing,
 // CPU profiles and traces of the app's mounts of 10, 50 and 1,000 rows and of "Next page", from
-// an unminified export so that they name the app's functions (open them in Chromium's DevTools).
+// an unminified export so that they name the app's functions (open them in Chromium's DevTools),
+// and the same of the windowed page.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
