@@ -336,8 +336,10 @@ test('a new deployment is taken at a start, whole: never one deployment’s page
     let starts = 0;
     for (;;) {
       starts += 1;
-      await page.reload();
-      await page.getByText('Welcome Back').waitFor(WAIT);
+      // Only the start's own commit is waited for: a start that switches loads the page once
+      // more, and under a heavy load Chromium can hold the first load's end a long while.
+      await page.reload({ waitUntil: 'commit', timeout: 60_000 });
+      await page.getByText('Welcome Back').waitFor({ timeout: 30_000 });
       const scripts = await bundleOf();
       const fresh = scripts.some((src) => src.endsWith(newName));
       assert.deepEqual(scripts, fresh ? scripts.filter((src) => !src.includes(oldName!)) : first);

@@ -25,8 +25,16 @@ export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: Prog
     />
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <View style={styles.barrier} accessibilityViewIsModal testID="progress-dialog">
+    // The id names the Modal itself: the back action (Android's Back, Escape on the web) arrives
+    // at the Modal as an event that does not bubble, so a test fires it where the platform does.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      testID="progress-dialog"
+    >
+      <View style={styles.barrier} accessibilityViewIsModal>
         {onPressSpinner ? (
           <Pressable
             onPress={onPressSpinner}

@@ -182,7 +182,10 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         {billing.isLoading ? (
           <Loading label={t('billing.loading')} size="large" onFrame />
         ) : billing.firstLoadFailure !== null ? (
-          <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
+          <FirstLoadFailed
+            text={billing.firstLoadFailure}
+            onRetry={() => void billing.fetchCustomers()}
+          />
         ) : (
           <ScrollView
             contentContainerStyle={styles.body}

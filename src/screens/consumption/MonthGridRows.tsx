@@ -283,7 +283,7 @@ export const MonthGridRows = memo(function MonthGridRows({
       headingDays={gridCells.daysRow(
         'heading',
         daysId(0),
-        [styles.row, styles.heading],
+        styles.headingRow,
         <>
           {headings}
           {gridCells.cell('Total', styles.headingCell, t('grid.total'), {
@@ -394,5 +394,6 @@ const useStyles = themedStyles(({ colors, paper }) => {
     ...styles,
     frame: { panel: styles.panel, nameColumn: styles.nameColumn },
     waitingCellStyle: [styles.entryCell, styles.waitingCell],
+    headingRow: [styles.row, styles.heading],
   };
 });

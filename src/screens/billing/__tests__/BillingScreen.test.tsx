@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { assert as check, integer, property } from 'fast-check';
 import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -242,7 +242,8 @@ describe('Billing', () => {
       const amount = screen.getByText('1001.5').parent!;
       expect(amount).toHaveStyle({ justifyContent: 'flex-end' });
     } finally {
-      Dimensions.set({ window: phone });
+      // The screen is still mounted and lays itself out again for the narrower window.
+      await act(() => Dimensions.set({ window: phone }));
     }
   });
 
