@@ -131,10 +131,13 @@ describe('Consumption screen', () => {
     server.on('POST', DROPDOWN, { status: 500, body: 'oops' });
     await openScreen();
     expect(
-      screen.getByText(
+      await screen.findByText(
         'Error fetching necessary data: Exception: Failed to load dropdown data (Status code: 500)',
       ),
     ).toBeOnTheScreen();
+    // The grid comes once the lists have failed; its first page is answered before the end.
+    await waitFor(() => expect(paths(LIST)).toHaveLength(1));
+    await settle(100);
     expect(logLines()).toContain(
       'Error fetching dropdown data: Exception: Failed to load dropdown data (Status code: 500)',
     );
