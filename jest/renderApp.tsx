@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { AppNavigator, AppProviders } from '../src/main';
 import { navigationRef, type RouteName } from '../src/navigation';
 import { ONE_RECORDS_ROW_NAME } from './fixtures';
+import { settle } from './backend';
 
 /** Renders the app's real navigator and providers, starting at a route. */
 export async function renderApp(initialRouteName: RouteName = '/') {
@@ -41,4 +42,25 @@ export async function signInOnScreen(): Promise<void> {
   await fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
   await fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pw');
   await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+}
+
+const pressButton = async (name: string | RegExp) =>
+  fireEvent.press(await screen.findByRole('button', { name }));
+
+/**
+ * On the Consumption screen, opens the add form, picks the one tiffin and meal time of
+ * `ONE_OF_EACH_CHOICE` and "Cancelled", and presses SAVE ATTENDANCE.
+ */
+export async function recordOneOfEach(): Promise<void> {
+  await pressButton('Add consumption');
+  for (const [field, row] of [
+    ['Tiffin Service', 'Veg Thali 120'],
+    ['Meal Time', 'Lunch 12:30'],
+    ['Status', 'Cancelled'],
+  ] as const) {
+    await pressButton(new RegExp(`^${field}, `));
+    await pressButton(row);
+    await settle(400);
+  }
+  await pressButton('SAVE ATTENDANCE');
 }

@@ -90,7 +90,15 @@ describe('four processes on one database file', () => {
       [],
       JSON.stringify(counts),
     );
-    assert.ok((counts[200] ?? 0) >= 1, JSON.stringify(counts));
+    // Which ones come first is up to the machine: a right password is signed in or held back,
+    // never refused as wrong; a wrong one is refused or held back, never signed in.
+    answers.forEach((answer, i) => {
+      const allowed = i % 2 === 0 ? [200, 429] : [401, 429];
+      assert.ok(
+        allowed.includes(answer.status),
+        `${i}: ${answer.status} ${JSON.stringify(counts)}`,
+      );
+    });
     console.log(`sign-ins: 200 in parallel over 4 processes, ${JSON.stringify(counts)}`);
   });
 

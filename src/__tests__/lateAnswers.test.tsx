@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ONE_OF_EACH_CHOICE, ONE_RECORDS_ROW, paths, signedIn } from '../../jest/fixtures';
-import { logLines, renderApp } from '../../jest/renderApp';
+import { logLines, recordOneOfEach, renderApp } from '../../jest/renderApp';
 import {
   requestsTo as recorded,
   settle as settleFor,
@@ -179,17 +179,7 @@ const cases: (() => LateCase)[] = [
       server.on('POST', SAVE, { status: 201, body: '{}', hold: true });
       await openFromHome('Consumption');
       await sent(LIST);
-      await press('Add consumption');
-      for (const [field, row] of [
-        ['Tiffin Service', 'Veg Thali 120'],
-        ['Meal Time', 'Lunch 12:30'],
-        ['Status', 'Cancelled'],
-      ] as const) {
-        await press(new RegExp(`^${field}, `));
-        await press(row);
-        await settle(400);
-      }
-      await press('SAVE ATTENDANCE');
+      await recordOneOfEach();
       await sent(SAVE);
       await press('Close');
     },

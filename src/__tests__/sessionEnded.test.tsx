@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from '../../jest/renderApp';
+import { recordOneOfEach, renderApp } from '../../jest/renderApp';
 import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../jest/backend';
 import { ONE_OF_EACH_CHOICE, paths, signedIn } from '../../jest/fixtures';
 import type { ScriptedAnswer } from '../../jest/scriptedServer';
@@ -39,26 +39,12 @@ beforeEach(() => {
 const press = async (name: string | RegExp) =>
   fireEvent.press(await screen.findByRole('button', { name }));
 
-async function record() {
-  await press('Add consumption');
-  for (const [field, row] of [
-    ['Tiffin Service', 'Veg Thali 120'],
-    ['Meal Time', 'Lunch 12:30'],
-    ['Status', 'Cancelled'],
-  ] as const) {
-    await press(new RegExp(`^${field}, `));
-    await press(row);
-    await settle(400);
-  }
-  await press('SAVE ATTENDANCE');
-}
-
 // Every signed-in request, each refused with 401 while the others are answered.
 const requests: [string, RouteName, string, string, () => Promise<void>][] = [
   ['the choice lists', '/attendance', 'POST', paths.dropdown, async () => undefined],
   ['a records page', '/attendance', 'POST', paths.list, async () => undefined],
   ['a day’s details', '/attendance', 'GET', DETAILS, () => press(/^7 March: /)],
-  ['a save', '/attendance', 'POST', paths.save, record],
+  ['a save', '/attendance', 'POST', paths.save, recordOneOfEach],
   ['a billing page', '/billing', 'GET', paths.billing, async () => undefined],
   ['a payment log', '/billing', 'GET', PAYMENT_LOG, () => press(/^Payment log of Asha/)],
 ];

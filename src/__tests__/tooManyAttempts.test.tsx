@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { logLines, renderApp } from '../../jest/renderApp';
+import { logLines, recordOneOfEach, renderApp } from '../../jest/renderApp';
 import { settle, withFakeClock, withScriptedBackend } from '../../jest/backend';
 import { ONE_OF_EACH_CHOICE, paths, signedIn } from '../../jest/fixtures';
 
@@ -39,17 +39,7 @@ const screens = {
     server.on('POST', paths.list, { body: '{"data":[],"total":0}' });
     await renderApp('/attendance');
     await settle();
-    await press('Add consumption');
-    for (const [field, row] of [
-      ['Tiffin Service', 'Veg Thali 120'],
-      ['Meal Time', 'Lunch 12:30'],
-      ['Status', 'Cancelled'],
-    ] as const) {
-      await press(new RegExp(`^${field}, `));
-      await press(row);
-      await settle(400);
-    }
-    await press('SAVE ATTENDANCE');
+    await recordOneOfEach();
   },
 };
 
