@@ -13,13 +13,15 @@
 
 lunora_use_node() {
   local root want arch cache dir tmp got
+  local source_file="$PWD/scripts/use-node.sh"
   if [ -n "${BASH_SOURCE:-}" ]; then
-    root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
-  else
-    root="$PWD"
+    source_file="${BASH_SOURCE[0]}"
+  elif [ -n "${ZSH_VERSION:-}" ]; then
+    eval 'source_file="${(%):-%x}"' # zsh's name for the file being sourced; bash cannot parse it
   fi
+  root="$(cd "$(dirname "$source_file")/.." && pwd)"
   if [ ! -f "$root/.nvmrc" ] || [ ! -f "$root/scripts/check-node.mjs" ]; then
-    echo "use-node.sh: source it from Lunora's folder (no .nvmrc in $root)" >&2
+    echo "use-node.sh: no .nvmrc in $root; source the script from Lunora's folder" >&2
     return 1
   fi
   want="$(tr -d ' \r\n' <"$root/.nvmrc")"
@@ -51,7 +53,7 @@ lunora_use_node() {
     mkdir -p "$cache" || return 1
     tmp="$(mktemp -d "$cache/.node-$want.XXXXXX")" || return 1
     # npm checks the tarball against the registry's integrity hash; a published version never changes.
-    if ! (cd "$tmp" && npm pack --silent "node-linux-$arch@$want" >/dev/null) ||
+    if ! (cd "$tmp" && npm pack --loglevel=error "node-linux-$arch@$want" >/dev/null) ||
       ! tar -xzf "$tmp/node-linux-$arch-$want.tgz" -C "$tmp"; then
       rm -rf "$tmp"
       echo "Could not fetch node-linux-$arch@$want from the npm registry (see npm's message above)." >&2
