@@ -25,12 +25,33 @@ function buildKind(): BuildKind {
 const ANDROID_FIREBASE_SETTING = 'LUNORA_GOOGLE_SERVICES_FILE';
 const IOS_FIREBASE_SETTING = 'LUNORA_GOOGLE_SERVICE_INFO_PLIST';
 
+/**
+ * The domain whose https links open the app (https://<host>/billing opens Billing), verified by the
+ * files the domain serves (the backend serves them; see its README). Unset: no https links, only
+ * the app's own scheme.
+ */
+const APP_LINK_HOST_SETTING = 'LUNORA_APP_LINK_HOST';
+
+function appLinkHost(): string | null {
+  const value = process.env[APP_LINK_HOST_SETTING]?.trim();
+  if (!value) return null;
+  const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+  if (value.length > 253 || !new RegExp(`^${label}(?:\\.${label})+$`, 'i').test(value)) {
+    throw new Error(
+      `${APP_LINK_HOST_SETTING} is "${value}": it is a host name such as app.example.com ` +
+        '(no scheme, port or path)',
+    );
+  }
+  return value.toLowerCase();
+}
+
 const PUSH_CHANNEL_ID = 'high_importance_channel';
 const GRADIENT_START = '#844CEB';
 const ACCENT = '#448AFF';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const kind = buildKind();
+  const linkHost = appLinkHost();
   return {
     ...config,
     name: 'Lunora',
@@ -38,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version,
     orientation: 'portrait',
     icon: './assets/images/icon.png',
+    // lunora://billing opens Billing: the paths are the web build's.
     scheme: 'lunora',
     userInterfaceStyle: 'light',
     platforms: ['android', 'ios', 'web'],
@@ -62,7 +84,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
         'android.permission.ACCESS_NOTIFICATION_POLICY',
         'com.google.android.gms.permission.AD_ID',
+        // The connection library asks for it only to name the Wi-Fi network, which the app never
+        // reads; the library checks for it before each use.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
+      // Links to the host open the app without asking, once Android has verified the host's
+      // assetlinks.json against the app's signing certificate.
+      ...(linkHost === null
+        ? {}
+        : {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host: linkHost }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }),
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon-foreground.png',
         monochromeImage: './assets/images/adaptive-icon-foreground.png',
@@ -78,6 +117,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Push through APNs: the development environment for builds signed for development, the
       // production one for everything installed from the stores or as a test build.
       entitlements: { 'aps-environment': kind === 'development' ? 'development' : 'production' },
+      // Links to the host open the app once iOS has read the host's apple-app-site-association.
+      ...(linkHost === null ? {} : { associatedDomains: [`applinks:${linkHost}`] }),
       infoPlist: {
         // Lets the push service wake the app for a message while it is in the background.
         UIBackgroundModes: ['remote-notification'],
@@ -94,10 +135,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Only HTTPS, which needs no export declaration.
       config: { usesNonExemptEncryption: false },
     },
+    // Read by the app at run time (src/platform/incomingLinks) to take links from that host only.
+    extra: { ...config.extra, appLinkHost: linkHost },
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: './assets/images/icon.png',
+      // No favicon.ico: the page template names the round icon of the manifest as the tab's icon,
+      // which an install check then takes from the browser's cache.
       name: 'Lunora',
       lang: 'en-US',
       // The page template (public/index.html) links the manifest, whose colour this matches.

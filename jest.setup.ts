@@ -1,10 +1,15 @@
+import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
+import { fakeDeviceStores } from './src/platform/deviceStore/fake';
+import { fakeIncomingLinks } from './src/platform/incomingLinks/fake';
 import { fakeLocalNotifications } from './src/platform/localNotifications/fake';
 import { fakeNotificationPermission } from './src/platform/notificationPermission/fake';
+import { fakeOfflineShell } from './src/platform/offlineShell/fake';
 import { fakePreferences } from './src/platform/preferences/fake';
 import { fakePush } from './src/platform/push/fake';
 import { fakeSystemBars } from './src/platform/systemBars/fake';
 import { addLogListener } from './src/lib/log';
+import { forgetDestination } from './src/session/destination';
 import { testSecrets } from './jest/scriptedServer';
 
 // jest.mock factories run before imports exist, so they load their modules with require.
@@ -36,6 +41,12 @@ beforeEach(() => {
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();
+  fakeConnection.clear();
+  fakeDeviceStores.clear();
+  fakeOfflineShell.reset();
+  fakeIncomingLinks.clear();
+  // The screen a test left kept for after signing in is not the next test's.
+  forgetDestination();
 });
 
 // No debug line may carry a password or a bearer token that went over the wire in this test.

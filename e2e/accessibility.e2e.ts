@@ -102,6 +102,30 @@ async function expectFocusRing(page: Page, where: string) {
   );
 }
 
+/**
+ * A layer's backdrop is no control of its own: no button lies over (nearly) the whole window, as
+ * a backdrop announced as "Close modal" would.
+ */
+async function expectNoBackdropButton(page: Page, where: string) {
+  const covering = await page.evaluate(() => {
+    const area = window.innerWidth * window.innerHeight;
+    return Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button'))
+      .filter((el) => el.closest('[aria-hidden="true"]') === null)
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width * box.height >= 0.9 * area;
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.innerText.trim());
+  });
+  assert.deepEqual(covering, [], `${where}: the backdrop is announced as a button`);
+}
+
+/** How often the accessibility tree of the page says the text, as a name or as text. */
+async function timesRead(page: Page, text: string): Promise<number> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split(text).length - 1;
+}
+
 test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves each', async (t) => {
   const app = await startApp({ bypassCSP: true });
   t.after(() => app.close());
@@ -123,6 +147,13 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await check('splash');
   await page.getByText('Welcome Back', { exact: true }).waitFor(WAIT);
   const signIn = await check('sign-in');
+  // Each field is read once, by its name: not again by the label drawn in it.
+  assert.equal(
+    await timesRead(page, 'Mobile Number'),
+    1,
+    'the mobile field is read more than once',
+  );
+  assert.equal(await timesRead(page, 'Password'), 1, 'the password field is read more than once');
   // With no layer over the card, its texts are measured, not left unjudged.
   for (const text of ['Welcome Back', 'Sign in to continue']) {
     assert.ok(signIn.contrastPassed.includes(text), `contrast of "${text}" was not measured`);
@@ -166,6 +197,10 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await page.getByTestId('progress-dialog').waitFor({ state: 'detached', ...WAIT });
   const refused = await check('sign-in with a message bar');
   assert.ok(refused.contrastPassed.includes('Unauthorized access'), 'the bar was not measured');
+  const barInMain = await page
+    .getByRole('alert')
+    .evaluate((bar) => bar.closest('[role="main"]') !== null);
+  assert.ok(barInMain, 'the message bar lies outside the main landmark');
   // While a bar shows, its layer lies over the screen: the next screens are checked without it.
   await page.getByText('Unauthorized access').waitFor({ state: 'detached', ...WAIT });
 
@@ -173,6 +208,7 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await page.getByLabel('Password').press('Enter');
   await page.getByText('Manage your tiffin services').waitFor(WAIT);
   await check('home');
+  await page.getByRole('heading', { name: /^Welcome, / }).waitFor(WAIT);
 
   await t.test('the exit dialog', async () => {
     await page.keyboard.press('Escape');
@@ -180,6 +216,7 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
     await question.waitFor(WAIT);
     await check('exit dialog');
     await expectFocusInside(page, 'Exit App', 'the exit question');
+    await expectNoBackdropButton(page, 'the exit question');
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await question.waitFor({ state: 'detached', ...WAIT });
   });
@@ -189,11 +226,15 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await consumption.focus();
   await expectFocusRing(page, 'a home card');
   await page.keyboard.press('Enter');
-  const grid = page.getByTestId('attendance-grid');
+  const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
   await check('consumption');
 
-  const day = grid.getByRole('button', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }).first();
+  // A day with an entry: a cell of the grid that opens the day's details.
+  const day = grid
+    .locator('[role="gridcell"][aria-haspopup]')
+    .and(grid.getByRole('gridcell', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }))
+    .first();
   const dayName = (await day.getAttribute('aria-label'))!;
   const dayText = (await day.innerText()).split('\n').join(', ');
   assert.ok(dayName.includes(dayText), `"${dayName}" does not say what the cell shows`);
@@ -203,16 +244,19 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await page.getByText(/^Date: /).waitFor(WAIT);
   await expectFocusInside(page, 'Consumption details', "a day's details");
   await check('day details sheet');
+  await expectNoBackdropButton(page, "a day's details");
   await page.keyboard.press('Escape');
   await page.getByText(/^Date: /).waitFor({ state: 'detached', ...WAIT });
   await expectFocusOn(page, dayName, "closing a day's details");
 
   await page.getByRole('button', { name: 'Items per page, 10' }).focus();
   await page.keyboard.press('Enter');
-  await expectFocusOn(page, '1 per page', 'the page-size menu');
+  // The menu opens on the size shown.
+  await expectFocusOn(page, '10 per page', 'the page-size menu');
   await page.keyboard.press('ArrowDown');
-  await expectFocusOn(page, '5 per page', 'ArrowDown in the page-size menu');
+  await expectFocusOn(page, '20 per page', 'ArrowDown in the page-size menu');
   await check('page-size menu');
+  await expectNoBackdropButton(page, 'the page-size menu');
   await page.keyboard.press('Escape');
   await expectFocusOn(page, 'Items per page, 10', 'closing the page-size menu');
 
@@ -222,6 +266,7 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await sheet.getByText('Record Attendance', { exact: true }).waitFor(WAIT);
   await expectFocusInside(page, 'Record Attendance', 'the add form');
   await check('add-consumption sheet');
+  await expectNoBackdropButton(page, 'the add form');
   // Tab goes round the sheet: from its first control back to its last and on to the first.
   await expectFocusOn(page, 'Close', 'the add form opening');
   await page.keyboard.press('Shift+Tab');
@@ -234,6 +279,7 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await page.getByText('Search Tiffin Service', { exact: true }).waitFor(WAIT);
   await expectFocusOn(page, 'Search Tiffin Service', 'the search dialog');
   await check('search dialog');
+  await expectNoBackdropButton(page, 'the search dialog');
   await page.keyboard.press('Escape');
   await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'detached' });
   await expectFocusOn(page, /^Tiffin Service, /, 'closing the search dialog');
@@ -244,6 +290,7 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
   await page.getByTestId('react-native-paper-dates-save').waitFor(WAIT);
   await expectFocusInside(page, 'Select date', 'the date picker');
   await check('date picker');
+  await expectNoBackdropButton(page, 'the date picker');
   // Round from its first control to its last: a shown one, never the faded-out year list.
   await page.keyboard.press('Shift+Tab');
   const lastShown = await page.evaluate(() => {
@@ -277,9 +324,16 @@ test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves
     .waitFor(WAIT);
   await expectFocusInside(page, 'Payment logs', 'the payment log');
   await check('payment log sheet');
+  await expectNoBackdropButton(page, 'the payment log');
   await logSheet.getByRole('button', { name: 'Close', exact: true }).click();
   await logSheet.waitFor({ state: 'detached', ...WAIT });
   await expectFocusOn(page, receiptName, 'closing the payment log');
+
+  // Back on the home screen, and after signing out, the focus starts at the screen's heading.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectFocusOn(page, /^Welcome, /, 'back on the home screen');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expectFocusOn(page, 'Welcome Back', 'after signing out');
 
   assert.deepEqual(checks.flatMap(blocking), []);
 });
@@ -304,11 +358,24 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   assert.equal(subtitle, '24px');
   await page.getByLabel('Password').fill(app.demo.password);
   await page.getByLabel('Password').press('Enter');
+  // The greeting is shown whole: it wraps beside the logout button instead of being cut.
+  const greeting = page.getByText('Welcome, Asha Verma', { exact: true });
+  await greeting.waitFor(WAIT);
+  const fit = await greeting.evaluate((el) => ({
+    fontSize: getComputedStyle(el).fontSize,
+    cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+  }));
+  assert.deepEqual(fit, { fontSize: '27px', cut: false });
+  const [text, logout] = await Promise.all([
+    greeting.boundingBox(),
+    page.getByRole('button', { name: 'Logout' }).boundingBox(),
+  ]);
+  assert.ok(text!.x + text!.width <= logout!.x, 'the greeting stays clear of the logout button');
   await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
-  const grid = page.getByTestId('attendance-grid');
+  const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
 
-  const cells = await grid.getByRole('button', { name: /^\d+ \w+: / }).evaluateAll((buttons) =>
+  const cells = await grid.locator('[role="gridcell"][aria-haspopup]').evaluateAll((buttons) =>
     buttons.map((el) => ({
       fontSize: getComputedStyle(el).fontSize,
       height: el.clientHeight,
@@ -323,4 +390,11 @@ test('text follows the browser font size; the grid grows and clips nothing', asy
   const found = await checkPage(page, 'consumption at 1.5x');
   t.diagnostic(summary(found));
   assert.deepEqual(blocking(found), []);
+
+  // A field's message is text like any other: 12 px at the app's own size, 18 px here.
+  await page.getByRole('button', { name: 'Add consumption' }).click();
+  await page.getByRole('button', { name: 'SAVE ATTENDANCE' }).click();
+  const message = page.getByText('Please select a tiffin', { exact: true });
+  await message.waitFor(WAIT);
+  assert.equal(await message.evaluate((el) => getComputedStyle(el).fontSize), '18px');
 });

@@ -33,7 +33,7 @@ test('each screen has its address and title; Back, Forward and a reload keep the
 
   await page.getByRole('button', { name: 'Consumption' }).click();
   await waitForPath(page, '/attendance');
-  await page.getByTestId('attendance-grid').waitFor(WAIT);
+  await page.getByTestId('consumption-grid').waitFor(WAIT);
   assert.equal(await page.title(), 'Lunora — Consumption');
 
   await page.goBack(SAME_PAGE);
@@ -41,13 +41,13 @@ test('each screen has its address and title; Back, Forward and a reload keep the
   await page.getByText(/^Welcome, /).waitFor(WAIT);
   await page.goForward(SAME_PAGE);
   await waitForPath(page, '/attendance');
-  await page.getByTestId('attendance-grid').waitFor(WAIT);
+  await page.getByTestId('consumption-grid').waitFor(WAIT);
 
   // A reload still passes the splash, which opens the same screen for a signed-in customer.
   await page.reload();
   await page.getByText('Lunora', { exact: true }).waitFor(WAIT);
   assert.equal(path(page), '/attendance');
-  await page.getByTestId('attendance-grid').waitFor(WAIT);
+  await page.getByTestId('consumption-grid').waitFor(WAIT);
   await page.goBack(SAME_PAGE);
   await waitForPath(page, '/home');
   await page.getByText(/^Welcome, /).waitFor(WAIT);

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot, startApp } from './harness';
+import { screenshot, signIn, startApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -77,7 +77,7 @@ test('browse, page, change month, open a day and record an entry', async () => {
     await page.getByText('LOGIN', { exact: true }).click();
     await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
 
-    const grid = page.getByTestId('attendance-grid');
+    const grid = page.getByTestId('consumption-grid');
     const today = new Date();
     const month = today.getMonth() + 1;
     const year = today.getFullYear();
@@ -104,7 +104,10 @@ test('browse, page, change month, open a day and record an entry', async () => {
       .waitFor(WAIT);
 
     // A day's details.
-    const cell = page.getByRole('button', { name: /^\d+ \w+: .*\(Rohan Verma\)$/ }).first();
+    const cell = grid
+      .locator('[role="gridcell"][aria-haspopup]')
+      .and(page.getByRole('gridcell', { name: /\(Rohan Verma\)$/ }))
+      .first();
     await cell.waitFor(WAIT);
     await cell.click();
     await page.getByText(/^Date: \d{4}-\d{1,2}-\d{1,2}$/).waitFor(WAIT);
@@ -125,9 +128,11 @@ test('browse, page, change month, open a day and record an entry', async () => {
     // The month's last day holds no demo record yet.
     const target = today.getDate() < lastDay ? new Date(year, today.getMonth(), lastDay) : today;
     const monthName = target.toLocaleString('en-US', { month: 'long' });
-    const targetCell = page.getByRole('button', {
-      name: new RegExp(`^${target.getDate()} ${monthName}: .*\\(Asha Verma\\)$`),
-    });
+    const targetCell = grid.locator('[role="gridcell"][aria-haspopup]').and(
+      page.getByRole('gridcell', {
+        name: new RegExp(`^${target.getDate()} ${monthName}: .*\\(Asha Verma\\)$`),
+      }),
+    );
     assert.equal(await targetCell.count(), 0);
 
     await page.getByRole('button', { name: 'Add consumption' }).click();
@@ -150,6 +155,13 @@ test('browse, page, change month, open a day and record an entry', async () => {
     await page.getByText('Record Attendance', { exact: true }).waitFor({ state: 'hidden' });
     await targetCell.waitFor(WAIT);
     assert.match((await targetCell.textContent()) ?? '', /Dinner/);
+
+    // The message is about this screen: it does not follow the customer home.
+    const recorded = page.getByText('Attendance recorded successfully!');
+    assert.equal(await recorded.count(), 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(/^Welcome, /).waitFor(WAIT);
+    await recorded.waitFor({ state: 'detached', timeout: 1_000 });
   } catch (error) {
     console.error(String(error).slice(0, 600));
     console.error(app.consoleLines.slice(-8).join('\n'));
@@ -170,7 +182,7 @@ test('page size and paging', async () => {
     await page.getByLabel('Password').fill(app.demo.password);
     await page.getByText('LOGIN', { exact: true }).click();
     await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
-    const grid = page.getByTestId('attendance-grid');
+    const grid = page.getByTestId('consumption-grid');
     await page.getByText('Page 1 of 1').waitFor(WAIT);
     // Page size 1: three pages; the second holds the second member.
     await page.getByRole('button', { name: 'Items per page, 10' }).click();
@@ -186,6 +198,65 @@ test('page size and paging', async () => {
   } finally {
     await app.close();
   }
+});
+
+test('while a month loads, and after it fails, all shown is of the rows shown', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+  await signIn(app);
+  await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
+  const grid = page.getByTestId('consumption-grid');
+  await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
+  const today = new Date();
+  const earlier = new Date(today.getFullYear(), today.getMonth() - 1, 15);
+  const monthOf = (date: Date) => date.toLocaleString('en-US', { month: 'long' });
+
+  // What the screen says of its rows: caption, headings, the months the cells name, the page.
+  const says = async () => ({
+    caption: await page.getByText(/^Month: \d+, Year: \d+$/).innerText(),
+    headings: await grid.getByText(/^\d+-\d+-\d+$/).allInnerTexts(),
+    cellMonths: [
+      ...new Set(
+        await grid
+          .locator('[aria-label]')
+          .evaluateAll((cells) =>
+            cells.map((cell) => /^\d+ (\w+): /.exec(cell.getAttribute('aria-label') ?? '')?.[1]),
+          ),
+      ),
+    ].filter((name) => name !== undefined),
+    page: await page.getByText(/^Page \d+ of \d+$/).innerText(),
+  });
+  const before = await says();
+  assert.deepEqual(before.cellMonths, [monthOf(today)]);
+  assert.equal(before.caption, `Month: ${today.getMonth() + 1}, Year: ${today.getFullYear()}`);
+
+  // The new month's rows are held back, then never come.
+  let fail!: () => void;
+  const failing = new Promise<void>((resolve) => (fail = resolve));
+  await page.route(/\/api\/user\/attendances\/list\?/, async (route) => {
+    await failing;
+    await route.abort('connectionrefused');
+  });
+  await pickDate(page, `Select Date, ${ymd(today)}`, earlier, 1);
+  await page.getByRole('button', { name: `Select Date, ${ymd(earlier)}` }).waitFor(WAIT);
+  await page.getByLabel('Loading records').waitFor(WAIT);
+  assert.deepEqual(await says(), before);
+
+  fail();
+  await page.getByRole('alert').filter({ hasText: 'Could not reach the server.' }).waitFor(WAIT);
+  await page.getByLabel('Loading records').waitFor({ state: 'hidden', ...WAIT });
+  assert.deepEqual(await says(), before);
+  // The field is back on the month shown, so picking the month again asks for it again.
+  await page.getByRole('button', { name: `Select Date, ${ymd(today)}` }).waitFor(WAIT);
+
+  await page.unroute(/\/api\/user\/attendances\/list\?/);
+  await pickDate(page, `Select Date, ${ymd(today)}`, earlier, 1);
+  const caption = `Month: ${earlier.getMonth() + 1}, Year: ${earlier.getFullYear()}`;
+  await page.getByText(caption).waitFor(WAIT);
+  const after = await says();
+  assert.deepEqual(after.cellMonths, [monthOf(earlier)]);
+  assert.equal(after.headings[0], `1-${earlier.getMonth() + 1}-${earlier.getFullYear()}`);
 });
 
 function ymd(date: Date): string {

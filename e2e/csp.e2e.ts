@@ -40,7 +40,7 @@ test('a whole session runs under the page policy without a violation', async (t)
   await page.getByRole('button', { name: 'LOGIN' }).click();
 
   await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
-  const grid = page.getByTestId('attendance-grid');
+  const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: 'Add consumption' }).click();
   await page.getByText('Record Attendance', { exact: true }).waitFor(WAIT);

@@ -45,7 +45,7 @@ async function expectSeen(page: Page, bar: Locator) {
 
 async function openConsumption(page: Page) {
   await page.getByRole('button', { name: 'Consumption' }).click();
-  await page.getByTestId('attendance-grid').waitFor(WAIT);
+  await page.getByTestId('consumption-grid').waitFor(WAIT);
 }
 
 async function choose(page: Page, field: string, row: RegExp) {
@@ -55,7 +55,23 @@ async function choose(page: Page, field: string, row: RegExp) {
   await page.getByText(`Search ${field}`, { exact: true }).waitFor({ state: 'hidden' });
 }
 
-test('a refused save is told over its open sheet', async (t) => {
+/** What a tap at the centre of the control reaches: the control itself, not a bar over it. */
+async function expectReachable(page: Page, control: Locator, what: string) {
+  const box = await control.boundingBox();
+  assert.ok(box, `${what} has no box`);
+  const hit = await control.evaluate(
+    (node, { x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return node.contains(el)
+        ? 'the control'
+        : (el?.textContent?.trim().slice(0, 80) ?? 'nothing');
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  assert.equal(hit, 'the control', `a tap on ${what} lands on "${hit}"`);
+}
+
+test('a refused save is told over its open sheet, never over SAVE ATTENDANCE', async (t) => {
   const app = await startApp();
   t.after(() => app.close());
   const { page } = app;
@@ -89,6 +105,43 @@ test('a refused save is told over its open sheet', async (t) => {
   assert.equal(await page.getByText('Record Attendance').count(), 1, 'the sheet stays open');
   await expectSeen(page, bar);
   await screenshot(page, 'consumption-save-refused');
+
+  // The retry reaches the button while the bar shows: it is sent, and refused again.
+  const save = page.getByRole('button', { name: 'SAVE ATTENDANCE' });
+  await expectReachable(page, save, 'SAVE ATTENDANCE');
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') saves.push(request.url());
+  });
+  const box = (await save.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForResponse((answer) => answer.request().method() === 'POST', WAIT);
+  assert.equal(saves.length, 1, 'the retry was not sent');
+
+  // A tap on the bar puts it away.
+  await page.getByRole('alert').waitFor(WAIT);
+  await page.waitForTimeout(400);
+  await page.getByRole('alert').click();
+  await page.getByRole('alert').waitFor({ state: 'detached', ...WAIT });
+});
+
+test('at 200 % zoom the refusal of a sign-in leaves LOGIN free', async (t) => {
+  // A 1366 x 768 window zoomed to 200 %: the page lays out in half as many pixels each way.
+  const app = await startApp({ viewport: { width: 683, height: 384 } });
+  t.after(() => app.close());
+  const { page } = app;
+  const login = page.getByRole('button', { name: 'LOGIN' });
+  await login.waitFor(WAIT);
+  // Scrolled as far as the button, which then stands at the window's foot.
+  await login.evaluate((node) => node.scrollIntoView({ block: 'end' }));
+  await page.getByLabel('Password').fill('not-the-password', { force: true });
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile, { force: true });
+  await login.evaluate((node) => node.scrollIntoView({ block: 'end' }));
+  const box = (await login.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const bar = await messageBar(page, 'Unauthorized access');
+  await expectSeen(page, bar);
+  await expectReachable(page, login, 'LOGIN');
 });
 
 test('with the backend gone, every screen says so in plain words', async (t) => {
@@ -129,6 +182,11 @@ test('an ended session says so, then leads back to sign-in', async (t) => {
   const bar = await messageBar(page, 'Your session has ended. Please sign in again.');
   await expectSeen(page, bar);
   await screenshot(page, 'billing-session-ended');
+  // It is about the whole app: it stays when the customer goes back home, until answered.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText(/^Welcome, /).waitFor(WAIT);
+  await page.waitForTimeout(300);
+  assert.equal(await bar.count(), 1, 'the session-ended message went with its screen');
   await bar.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Welcome Back').waitFor(WAIT);
   assert.equal(new URL(page.url()).pathname, '/login');

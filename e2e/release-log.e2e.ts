@@ -76,10 +76,10 @@ test('a release session writes none of the app log lines to the console', async 
 
   // Consumption: the grid, a day's details, and the add form's choice lists.
   await page.getByRole('button', { name: 'Consumption' }).click(WAIT);
-  const grid = page.getByTestId('attendance-grid');
+  const grid = page.getByTestId('consumption-grid');
   await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  const day = page.getByRole('button', { name: /^\d+ \w+: / }).first();
+  const day = grid.locator('[role="gridcell"][aria-haspopup]').first();
   if ((await day.count()) > 0) {
     await day.click();
     await page.getByText(/^Date: /).waitFor(WAIT);

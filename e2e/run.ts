@@ -23,6 +23,8 @@ import {
 import { createServer } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 
+import { writeServiceWorker } from '../scripts/serviceWorker';
+
 const root = resolve(__dirname, '..');
 const buildsDir = join(root, '.e2e');
 
@@ -37,6 +39,7 @@ const buildInputs = [
   'src',
   'assets',
   'public',
+  'scripts/serviceWorker.ts',
 ];
 
 function filesUnder(path: string): string[] {
@@ -140,7 +143,7 @@ async function takeBuild(hash: string): Promise<number> {
   let port = await freePort();
   while (!lock(port)) port = await freePort();
   try {
-    buildWeb(port);
+    await buildWeb(port);
     writeFileSync(stampFor(port), hash);
   } catch (error) {
     unlock(port);
@@ -159,7 +162,7 @@ function pruneBuilds(hash: string): void {
   }
 }
 
-function buildWeb(port: number): void {
+async function buildWeb(port: number): Promise<void> {
   const started = Date.now();
   const webDir = webDirFor(port);
   process.stdout.write(`Building the web app for http://127.0.0.1:${port} ...\n`);
@@ -174,6 +177,8 @@ function buildWeb(port: number): void {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`the web export failed (exit ${result.status ?? result.signal})`);
   }
+  // As the demo serves it: with the service worker that starts it offline.
+  await writeServiceWorker(webDir);
   process.stdout.write(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }
 

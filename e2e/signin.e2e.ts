@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { screenshot, startApp } from './harness';
+import { screenshot, signIn, startApp } from './harness';
 
 const DEMO_NAME = 'Asha Verma';
 
@@ -53,4 +53,51 @@ test('a wrong password says "Unauthorized access" and stays on the login screen'
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByText('Unauthorized access', { exact: true }).waitFor({ timeout: 10_000 });
   assert.ok(await page.getByText('Welcome Back', { exact: true }).isVisible());
+});
+
+test('signing out ends the session on the backend: its token is refused afterwards', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
+  const signedIn = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await signIn(app);
+  const { token } = (await (await signedIn).json()) as { token: string };
+  const billing = () =>
+    fetch(`${app.baseUrl}/api/user/userpayments?page=1&per_page=1`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  assert.equal((await billing()).status, 200);
+
+  const logout = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/logout');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 10_000 });
+  const answer = await logout;
+  assert.equal(answer.request().method(), 'POST');
+  assert.equal(await answer.request().headerValue('authorization'), `Bearer ${token}`);
+  assert.equal(answer.status(), 200);
+  assert.equal((await billing()).status, 401);
+});
+
+test('a paused sign-in says so and for how long, also for the right password', async (t) => {
+  // The backend's per-account delay starts after the first failure and lasts two minutes.
+  const app = await startApp({
+    server: { loginPolicy: { freeFailures: 1, baseDelayMs: 120_000 } },
+  });
+  t.after(() => app.close());
+  const { page } = app;
+  await page.getByText('Welcome Back', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('Mobile Number').fill(app.demo.mobile);
+  await page.getByLabel('Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Unauthorized access', { exact: true }).waitFor({ timeout: 10_000 });
+
+  await page.getByLabel('Password').fill(app.demo.password);
+  const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  assert.equal((await refused).status(), 429);
+  const paused = page.getByRole('alert').filter({ hasText: 'Too many attempts.' });
+  await paused.waitFor({ timeout: 10_000 });
+  assert.equal(await paused.innerText(), 'Too many attempts. Try again in 2 minutes.');
+  assert.equal(await page.getByText('Invalid credentials').count(), 0);
 });

@@ -199,7 +199,7 @@ export const paymentLogBody = answerBodies(
 
 const dayValue = fc.oneof(entryLike.map(quote), anyJson);
 
-export const attendanceRow = objectOf({
+export const consumptionRow = objectOf({
   user_id: idLike,
   name: text.map(quote),
   mobile: text.map(quote),
@@ -213,11 +213,11 @@ export const attendanceRow = objectOf({
   Day31: dayValue,
 });
 
-export const attendancePageBody = answerBodies(
+export const recordsPageBody = answerBodies(
   objectOf(
     {
       data: arrayOf(
-        fc.oneof({ arbitrary: attendanceRow, weight: 6 }, { arbitrary: anyJson, weight: 1 }),
+        fc.oneof({ arbitrary: consumptionRow, weight: 6 }, { arbitrary: anyJson, weight: 1 }),
       ),
       total: rawNumber,
     },

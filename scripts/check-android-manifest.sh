@@ -3,9 +3,10 @@
 # and checks what the release build promises: only the permissions the app uses (those the
 # libraries merge in are listed and blocked), backups off with the secure store kept out of them,
 # no cleartext traffic, release signing that refuses the debug key, the app's splash, launcher and
-# notification icons, push notifications that Android shows itself going to the app's channel; and
-# that a release build refuses to be made without the backend origin or with the placeholder
-# google-services.json, while a development build is made without them.
+# notification icons, push notifications that Android shows itself going to the app's channel, the
+# app's links (its lunora:// scheme always, verified https links on the LUNORA_APP_LINK_HOST host
+# only when that is set); and that a release build refuses to be made without the backend origin
+# or with the placeholder google-services.json, while a development build is made without them.
 #
 #   scripts/check-android-manifest.sh
 #   scripts/check-android-manifest.sh --merged FILE   checks a merged manifest from a real Gradle
@@ -26,7 +27,7 @@ allowed_permissions=(
   android.permission.POST_NOTIFICATIONS          # showing notifications (asked at start on Android 13+)
   com.google.android.c2dm.permission.RECEIVE     # receiving push messages
   android.permission.WAKE_LOCK                   # handling a push message while the phone sleeps
-  android.permission.ACCESS_NETWORK_STATE        # the push service waits for the network to subscribe
+  android.permission.ACCESS_NETWORK_STATE        # the push service waits for the network to subscribe; the offline notice
   com.lunora.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION # the app's own, signature only (AndroidX)
 )
 
@@ -113,6 +114,37 @@ check_application() {
     "$manifest"
 }
 
+# check_links WHAT MANIFEST [HOST]: the main activity opens lunora:// links; with HOST, https links
+# to that host too, in a filter Android verifies (autoVerify, nothing but https://HOST in it, as
+# the browser's links need: VIEW, BROWSABLE, DEFAULT); without HOST, no http(s) links at all.
+check_links() {
+  local what="$1" verdict message
+  while read -r verdict message; do
+    if [ "$verdict" = ok ]; then ok "$what: $message"; else fail "$what: $message"; fi
+  done < <(node -e '
+    const [file, host] = process.argv.slice(1);
+    const xml = require("fs").readFileSync(file, "utf8").replace(/<!--[\s\S]*?-->/g, "");
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(xml)?.[0] ?? "";
+    const filters = [...activity.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(([, head, body]) => ({
+      autoVerify: /android:autoVerify="true"/.test(head),
+      names: [...body.matchAll(/<(?:action|category)\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+      data: [...body.matchAll(/<data\b([^>]*)>/g)].map(([, a]) => ({
+        scheme: /android:scheme="([^"]+)"/.exec(a)?.[1],
+        host: /android:host="([^"]+)"/.exec(a)?.[1],
+      })),
+    })).filter((f) => ["VIEW", "BROWSABLE"].every((n) => f.names.some((name) => name.endsWith(`.${n}`))) &&
+      f.names.includes("android.intent.category.DEFAULT"));
+    const say = (good, text) => console.log(`${good ? "ok" : "fail"} ${text}`);
+    say(filters.some((f) => f.data.some((d) => d.scheme === "lunora" && !d.host)), "lunora:// links open the app");
+    const web = filters.filter((f) => f.autoVerify || f.data.some((d) => /^https?$/.test(d.scheme ?? "")));
+    if (host) {
+      say(web.some((f) => f.autoVerify && f.data.length > 0 && f.data.every((d) => d.scheme === "https" && d.host === host)),
+        `https://${host} links open the app, in a filter Android verifies (autoVerify)`);
+    } else {
+      say(web.length === 0, "without LUNORA_APP_LINK_HOST no http(s) links open the app");
+    }' "$2" "${3:-}")
+}
+
 if [ -n "$merged" ]; then
   check_permissions "the merged manifest" "$merged"
   check_application "the merged manifest" "$merged"
@@ -127,9 +159,16 @@ fi
 # --- A development build is made with the placeholders and without the backend origin.
 if prebuild android "$work/dev.log"; then
   ok 'a development build is generated without EXPO_PUBLIC_API_BASE_URL, with the placeholder google-services.json'
+  check_links 'the development manifest' "$copy/android/app/src/main/AndroidManifest.xml"
 else
   cat "$work/dev.log" >&2
   fail 'the development build could not be generated'
+fi
+if prebuild android "$work/bad-host.log" LUNORA_APP_LINK_HOST=https://links.example.com/app; then
+  fail 'a build with a LUNORA_APP_LINK_HOST that is no host name was generated'
+else
+  refused 'a LUNORA_APP_LINK_HOST that is no host name is refused' "$work/bad-host.log" \
+    'LUNORA_APP_LINK_HOST is "https://links.example.com/app"'
 fi
 
 # --- A release build refuses what could not work.
@@ -151,7 +190,7 @@ fi
 
 # --- The release build itself.
 prebuild android "$work/release.log" LUNORA_BUILD=production \
-  EXPO_PUBLIC_API_BASE_URL=https://api.example.com \
+  EXPO_PUBLIC_API_BASE_URL=https://api.example.com LUNORA_APP_LINK_HOST="$link_host" \
   LUNORA_GOOGLE_SERVICES_FILE="$work/google-services.json" || {
   cat "$work/release.log" >&2
   echo "expo prebuild of the release build failed" >&2
@@ -166,6 +205,16 @@ test -f "$manifest" || { echo "prebuild wrote no $manifest" >&2; exit 1; }
 library_manifests "$work/libraries"
 check_permissions 'the release manifest' "$manifest" "$work/libraries"
 check_application 'the release manifest' "$manifest"
+check_links 'the release manifest' "$manifest" "$link_host"
+expect 'a link while the app runs reaches the running app (one activity, singleTask)' \
+  '<activity[^>]*android:name="\.MainActivity"[^>]*android:launchMode="singleTask"' "$manifest"
+# The app takes https links from the host its embedded configuration names (expo-constants).
+embedded_host="$(cd "$copy" && env "${clean_env[@]}" LUNORA_APP_LINK_HOST="$link_host" \
+  npx expo config --json --type public 2>/dev/null | node -e '
+    let text = ""; process.stdin.on("data", (d) => (text += d)).on("end", () => console.log(JSON.parse(text).extra?.appLinkHost));')"
+[ "$embedded_host" = "$link_host" ] &&
+  ok "the app's embedded configuration names the link host ($link_host)" ||
+  fail "the app's embedded configuration names the link host \"$embedded_host\", not $link_host"
 
 # The rule files come with the secure store's Android library and are merged in at build time.
 store_xml="$root/node_modules/expo-secure-store/android/src/main/res/xml"

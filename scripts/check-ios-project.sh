@@ -4,8 +4,9 @@
 # a build setting with our placeholder, push through APNs (the aps-environment entitlement, the
 # remote-notification background mode, the push library's start in the app delegate and its
 # foreground presentation settings), HTTPS only in a store build, no privacy texts for what the app
-# does not use, the launch screen and icon; and that a store build refuses to be made without the
-# backend origin or with the placeholder GoogleService-Info.plist.
+# does not use, the launch screen and icon, the app's links (its lunora:// scheme always, the
+# associated domain of LUNORA_APP_LINK_HOST only when that is set); and that a store build refuses
+# to be made without the backend origin or with the placeholder GoogleService-Info.plist.
 #
 #   scripts/check-ios-project.sh
 set -euo pipefail
@@ -54,6 +55,10 @@ check_json 'the development build reaches the bundler on the local network' "$wo
 cmp -s "$root/config/GoogleService-Info.placeholder.plist" "$app_dir/GoogleService-Info.plist" &&
   ok 'without the setting the placeholder GoogleService-Info.plist is used' ||
   fail 'the placeholder GoogleService-Info.plist is not the one in the project'
+scheme_opens_app='(p.CFBundleURLTypes ?? []).some((t) => (t.CFBundleURLSchemes ?? []).includes("lunora"))'
+check_json 'the development build: lunora:// links open the app' "$work/info.json" "$scheme_opens_app"
+check_json 'the development build: without LUNORA_APP_LINK_HOST no associated domains' \
+  "$work/entitlements.json" 'p["com.apple.developer.associated-domains"] === undefined'
 
 # --- A store build refuses what could not work.
 fake_real_firebase_file "$root/config/GoogleService-Info.placeholder.plist" "$work/GoogleService-Info.plist"
@@ -74,7 +79,7 @@ fi
 
 # --- The store build itself.
 prebuild ios "$work/release.log" LUNORA_BUILD=production \
-  EXPO_PUBLIC_API_BASE_URL=https://api.example.com \
+  EXPO_PUBLIC_API_BASE_URL=https://api.example.com LUNORA_APP_LINK_HOST="$link_host" \
   LUNORA_GOOGLE_SERVICE_INFO_PLIST="$work/GoogleService-Info.plist" || {
   cat "$work/release.log" >&2
   echo "expo prebuild of the store build failed" >&2
@@ -96,6 +101,14 @@ expect 'the push library starts with the app' 'FirebaseApp\.configure\(\)' "$app
 
 check_json 'push goes through the production APNs environment' "$work/entitlements.json" \
   'p["aps-environment"] === "production"'
+check_json 'the store build: lunora:// links open the app' "$info" "$scheme_opens_app"
+expect 'the app delegate hands lunora:// links to React Native' \
+  'RCTLinkingManager\.application\(app, open: url' "$app_dir/AppDelegate.swift"
+expect 'the app delegate hands https links (universal links) to React Native' \
+  'RCTLinkingManager\.application\(application, continue: userActivity' "$app_dir/AppDelegate.swift"
+check_json "the store build: https://$link_host links open the app (associated domain applinks:$link_host)" \
+  "$work/entitlements.json" \
+  "JSON.stringify(p['com.apple.developer.associated-domains']) === JSON.stringify(['applinks:$link_host'])"
 check_json 'push messages may wake the app in the background' "$info" \
   'Array.isArray(p.UIBackgroundModes) && p.UIBackgroundModes.includes("remote-notification")'
 check_json 'messages that arrive in the foreground show as banner and in the list, with sound and badge' \

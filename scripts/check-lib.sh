@@ -16,7 +16,7 @@ tar -C "$root" \
 ln -s "$root/node_modules" "$copy/node_modules"
 
 # Settings that would change what is generated are not taken from the caller's environment.
-clean_env=(-u EXPO_PUBLIC_API_BASE_URL -u LUNORA_BUILD -u LUNORA_GOOGLE_SERVICES_FILE
+clean_env=(-u EXPO_PUBLIC_API_BASE_URL -u LUNORA_BUILD -u LUNORA_GOOGLE_SERVICES_FILE -u LUNORA_APP_LINK_HOST
   -u LUNORA_GOOGLE_SERVICE_INFO_PLIST -u EAS_BUILD_PROFILE)
 
 # prebuild PLATFORM LOG [NAME=VALUE...]: generates the platform's project afresh in the copy.
@@ -27,6 +27,9 @@ prebuild() {
   (cd "$copy" && env "${clean_env[@]}" CI=1 EXPO_NO_GIT_STATUS=1 "$@" \
     npx expo prebuild --platform "$platform" --no-install >"$log" 2>&1)
 }
+
+# The host a release build of the checks takes https links from.
+link_host=links.lunora-check.example
 
 # A Firebase file that passes for a project's own: the placeholder with another project id.
 fake_real_firebase_file() {

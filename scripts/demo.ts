@@ -10,6 +10,7 @@ import { rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { precompressWebBuild } from '../server/web';
+import { writeServiceWorker } from './serviceWorker';
 
 const root = resolve(__dirname, '..');
 const webDir = join(root, 'dist', 'web');
@@ -45,36 +46,51 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
   env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: origin, CI: '1' },
 });
 if (build.status !== 0) fail('The web build failed; see the lines above.');
-const compressed = precompressWebBuild(webDir);
-process.stdout.write(`Compressed ${compressed} files of the web build (brotli and gzip).\n`);
 
-const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(Number(portText)),
-    HOST: '127.0.0.1',
-    LUNORA_WEB_DIR: webDir,
-    LUNORA_DB: dbPath,
-    LUNORA_DEMO: '1',
-  },
-});
-
-let pending = '';
-backend.stdout.setEncoding('utf8');
-backend.stdout.on('data', (chunk: string) => {
-  process.stdout.write(chunk);
-  pending += chunk;
-  if (pending.includes('Demo sign-in:')) {
-    process.stdout.write(`\nLunora is running: open ${origin}/ in a browser (Ctrl+C stops it).\n`);
-    pending = '';
-    backend.stdout.removeAllListeners('data');
-    backend.stdout.pipe(process.stdout);
-  }
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => backend.kill(signal));
+async function start(): Promise<void> {
+  // The service worker first, so that it is compressed with the rest.
+  const precached = await writeServiceWorker(webDir);
+  process.stdout.write(`The service worker precaches ${precached.count} files of the web build.\n`);
+  const compressed = precompressWebBuild(webDir);
+  process.stdout.write(`Compressed ${compressed} files of the web build (brotli and gzip).\n`);
+  serve();
 }
-backend.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 0)));
+
+function serve(): void {
+  const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(Number(portText)),
+      HOST: '127.0.0.1',
+      LUNORA_WEB_DIR: webDir,
+      LUNORA_DB: dbPath,
+      LUNORA_DEMO: '1',
+    },
+  });
+
+  let pending = '';
+  backend.stdout.setEncoding('utf8');
+  backend.stdout.on('data', (chunk: string) => {
+    process.stdout.write(chunk);
+    pending += chunk;
+    if (pending.includes('Demo sign-in:')) {
+      process.stdout.write(
+        `\nLunora is running: open ${origin}/ in a browser (Ctrl+C stops it).\n`,
+      );
+      pending = '';
+      backend.stdout.removeAllListeners('data');
+      backend.stdout.pipe(process.stdout);
+    }
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => backend.kill(signal));
+  }
+  backend.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 0)));
+}
+
+start().catch((error: unknown) =>
+  fail(`The service worker could not be written: ${String(error)}`),
+);

@@ -11,12 +11,18 @@
 //   maskable-512.png             the mark on the gradient, full bleed, inside the maskable safe zone
 //   apple-touch-icon.png         the iPhone home screen icon of the web app (180 px, opaque)
 //
+// and the sign-in screen's logo (assets/images/logo.png), the icon itself. The web icons and the
+// logo, which a first visit and a browser's install check fetch, are written in 256 colours
+// (scripts/pngPalette.mjs): a tenth to a half of their bytes in full colour.
+//
 //   node scripts/make-app-images.mjs     (run again after changing the icon; commit what it writes)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
+
+import { palettedPng } from './pngPalette.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'assets', 'images');
@@ -117,11 +123,14 @@ function drawMark(out, scale, ox, oy, background) {
   return png;
 }
 
-/** Writes RGBA, or RGB without an alpha channel for an opaque image. */
-function write(name, png, { opaque = false, folder = 'assets/images' } = {}) {
+/** Writes RGBA, or RGB without an alpha channel for an opaque image, or in 256 colours. */
+function write(name, png, { opaque = false, folder = 'assets/images', paletted = false } = {}) {
   const file = join(root, folder, name);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, PNG.sync.write(png, { colorType: opaque ? 2 : 6 }));
+  writeFileSync(
+    file,
+    paletted ? palettedPng(png) : PNG.sync.write(png, { colorType: opaque ? 2 : 6 }),
+  );
   console.log(`wrote ${folder}/${name} (${png.width}x${png.height})`);
 }
 
@@ -203,7 +212,9 @@ for (const [density, px] of Object.entries({
 
 // The web app's icons. A maskable icon may be cut to any shape within the circle of 40 % of its
 // size around the centre; the mark stays inside 90 % of that circle.
-for (const px of [192, 512]) write(`icon-${px}.png`, scaledIcon(px), { folder: 'public/icons' });
+const web = { folder: 'public/icons', paletted: true };
+for (const px of [192, 512]) write(`icon-${px}.png`, scaledIcon(px), web);
+write('logo.png', scaledIcon(size), { paletted: true });
 const maskable = 512;
 const maskableScale = (maskable * 0.4 * 0.9) / farthest;
 write(
@@ -215,11 +226,11 @@ write(
     maskable / 2 - (size / 2) * maskableScale,
     (x, y) => gradientAt(x, y, maskable),
   ),
-  { opaque: true, folder: 'public/icons' },
+  web,
 );
 const touch = 180;
 write(
   'apple-touch-icon.png',
   drawMark(touch, touch / size, 0, 0, (x, y) => gradientAt(x, y, touch)),
-  { opaque: true, folder: 'public/icons' },
+  web,
 );

@@ -1,14 +1,14 @@
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+// The server put together: settings, plugins, the refusals, the security headers, the per-client
+// limits, the writer thread and the routes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import {
   defaultPasswordHashing,
@@ -19,20 +19,33 @@ import {
   type SessionLifetime,
 } from './auth';
 import { HouseholdCache } from './cache';
+import { Changes } from './changes';
+import { trustTest, type TrustedProxies } from './clients';
 import { openDatabase, type Db } from './db';
+import { defaultLimits, fairServer, type ConnectionLimits } from './fairness';
+import { Gate } from './gate';
+import { healthRoutes } from './health';
+import { refuseBeforeRouting, refuseUnparsable, registerRefusals } from './refusals';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { billingRoutes } from './routes/billing';
+import { defaultMobilePlan, type MobilePlan } from './rules';
+import { registerSecurityHeaders } from './securityHeaders';
+import { SecurityLog } from './securityLog';
 import { seedCatalogue, seedDemoData } from './seed';
-import { cacheControlFor, contentSecurityPolicy, inlineHashes } from './web';
-import { fieldErrors } from './validation';
+import { cacheControlFor } from './web';
+import { wellKnownRoutes, type AppLinkSettings } from './wellKnown';
 import { Writer, type AsyncWrites } from './writer';
 import type { LoginPolicy } from './writes';
+
+export { defaultLimits, type ConnectionLimits } from './fairness';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The list-page cache, for tests and for operators' own hooks. */
     pageCache: HouseholdCache;
+    /** The writer thread, for tests and for operators' own hooks. */
+    writer: Writer;
   }
 }
 
@@ -55,21 +68,35 @@ export type ServerOptions = {
   rateLimit?: { max: number; timeWindowMs: number };
   /** Saves allowed per account, per window. */
   saveLimit?: { max: number; timeWindowMs: number };
+  /** Saves a process takes at once; the others wait their turn (default 4). */
+  savesAtOnce?: number;
   /** The failed-login delay per account (see writes.ts). */
   loginPolicy?: Partial<LoginPolicy>;
   sessionLifetime?: Partial<SessionLifetime>;
-  /** Socket and request time limits and the cap on open connections. */
+  /** The most live sessions per account; a sign-in beyond it ends the oldest (default 10). */
+  sessionLimit?: number;
+  /** How long a save's answer is kept for its Idempotency-Key (default 24 hours). */
+  idempotencyMs?: number;
+  /** Socket, request and per-client limits. */
   limits?: Partial<ConnectionLimits>;
   /** The list-page cache's budget in bytes (0: no cache). */
   pageCacheBytes?: number;
   /** Origins other than the server's own whose pages may call the API. */
   corsOrigins?: string[];
+  /** Which proxies to believe about the client's address and scheme (see clients.ts). */
+  trustProxy?: TrustedProxies;
+  /** The home country's calling code and national number length (see rules.ts). */
+  mobilePlan?: MobilePlan;
+  /** How often counted security events are written (default a minute). */
+  securityLogWindowMs?: number;
   /**
-   * Which proxies to believe about the client's address and scheme (X-Forwarded-For and
-   * -Proto), as Fastify's trustProxy takes it: false (default), true, or addresses.
+   * The writer thread stopped and could not be started again (five times in a minute); the
+   * default logs it. `npm run server` exits, so that its supervisor starts a new process.
    */
-  trustProxy?: boolean | string | string[];
+  onWriterLost?: (error: Error) => void;
   passwordHashing?: Partial<PasswordHashing>;
+  /** The apps that the domain's links open (the well-known files; see wellKnown.ts). */
+  appLinks?: AppLinkSettings;
   /** Runs before the server is made ready, with its database (used by tests). */
   configure?: (app: FastifyInstance, db: Db) => void | Promise<void>;
 };
@@ -82,30 +109,14 @@ export type RouteContext = {
   writes: AsyncWrites;
   rateLimit: { max: number; timeWindow: number };
   saveLimit: { max: number; timeWindow: number };
+  /** The saves under way in this process (see attendance.ts). */
+  saves: Gate;
   loginPolicy: LoginPolicy;
+  sessionLimit: number;
+  mobilePlan: MobilePlan;
+  security: SecurityLog;
   /** Serialized list pages, dropped per household when its rows change. */
   answers: HouseholdCache;
-};
-
-export type ConnectionLimits = {
-  /** The whole request, body included, must arrive within this. */
-  requestTimeoutMs: number;
-  /** The request line and headers must arrive within this. */
-  headersTimeoutMs: number;
-  /** An idle keep-alive connection is closed after this. */
-  keepAliveTimeoutMs: number;
-  /** A connection on which nothing moves for this long is closed. */
-  connectionTimeoutMs: number;
-  /** Connections beyond this many are closed at once. */
-  maxConnections: number;
-};
-
-export const defaultLimits: ConnectionLimits = {
-  requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
-  keepAliveTimeoutMs: 5_000,
-  connectionTimeoutMs: 60_000,
-  maxConnections: 500,
 };
 
 /** The Expo development server's origins, allowed by `npm run server` outside production. */
@@ -117,96 +128,25 @@ export const defaultLoginPolicy: LoginPolicy = {
   maxDelayMs: 15 * 60_000,
 };
 
-// Fixed texts for refusals, so that no parser or library message reaches a client.
-const statusMessages: Record<number, string> = {
-  400: 'Bad request.',
-  401: 'Unauthenticated.',
-  404: 'Not found.',
-  408: 'Request timed out.',
-  405: 'Method not allowed.',
-  413: 'Request body is too large.',
-  414: 'Request address is too long.',
-  415: 'Unsupported content type.',
-  429: 'Too many attempts. Please try again later.',
-  431: 'Request headers are too large.',
-  503: 'The server is stopping. Please try again shortly.',
-};
-
-const refusalText = (status: number) =>
-  statusMessages[status] ?? (status >= 500 ? 'Server error.' : 'Request refused.');
-
-const parseFailures: Record<string, number> = {
-  ERR_HTTP_REQUEST_TIMEOUT: 408,
-  HPE_HEADER_OVERFLOW: 431,
-};
-
-/**
- * Requests the HTTP parser refuses (bytes not allowed in a URL, broken headers) never reach
- * a route. The answer is written and the socket only half-closed: destroying it at once, with
- * the rest of the request unread, sends a reset that makes the client lose the answer.
- */
-function refuseUnparsable(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
-  const status = parseFailures[error.code ?? ''] ?? 400;
-  const body = JSON.stringify({ message: statusMessages[status] ?? 'Bad request.' });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
-      body,
-  );
-  setTimeout(() => socket.destroy(), 2000).unref();
-}
-
-/**
- * The security headers of every answer. They follow from the settings alone, so helmet's
- * middleware runs once, here, against a response that only records them; each request then
- * gets the same headers without the settings being parsed again.
- */
-function securityHeaders(options: HelmetOptions): {
-  set: [string, string][];
-  removed: string[];
-} {
-  const set: [string, string][] = [];
-  const removed: string[] = [];
-  const recorder = {
-    setHeader(name: string, value: string) {
-      set.push([name, String(value)]);
-    },
-    removeHeader(name: string) {
-      removed.push(name);
-    },
-  };
-  let failure: unknown = null;
-  helmet(options)(
-    {} as IncomingMessage,
-    recorder as unknown as ServerResponse,
-    (error?: unknown) => (failure = error ?? null),
-  );
-  if (failure !== null) throw failure;
-  return { set, removed };
-}
-
-function isApiPath(url: string): boolean {
-  const path = url.split('?', 1)[0] ?? '';
-  return path === '/api' || path.startsWith('/api/');
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
+  const mobilePlan = options.mobilePlan ?? defaultMobilePlan;
+  const db = openDatabase(options.dbPath, { mobilePlan });
   const passwords = new Passwords({ ...defaultPasswordHashing, ...options.passwordHashing });
   const limits = { ...defaultLimits, ...options.limits };
   const lifetime = { ...defaultSessionLifetime, ...options.sessionLifetime };
+  const idempotencyMs = options.idempotencyMs ?? 86_400_000;
+  const trust = trustTest(options.trustProxy ?? false);
   let writer: Writer | null = null;
+  const securityLog = new SecurityLog(
+    options.securityLogWindowMs ?? 60_000,
+    // Refusals worth a line: more than a busy app makes by mistake in a window.
+    20,
+  );
 
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
-    trustProxy: options.trustProxy ?? false,
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    connectionTimeout: limits.connectionTimeoutMs,
+    trustProxy: trust,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       // How often Node looks for requests past their time; its default (30 s) would let a
@@ -215,40 +155,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         50,
         Math.min(1_000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
       ),
-      // A request without Host is refused by the hook below in the usual JSON form.
+      // A request without Host is refused by the refusals' hook in the usual JSON form.
       requireHostHeader: false,
     },
-    // Requests arriving while the server stops get the hook's answer below.
+    serverFactory: (handler, settings) =>
+      fairServer(
+        handler as (request: IncomingMessage, response: ServerResponse) => void,
+        (settings.http as object | undefined) ?? {},
+        limits,
+        trust,
+        securityLog,
+      ),
+    // Requests arriving while the server stops get the refusals' answer.
     return503OnClosing: false,
     // Keys outside a schema are refused instead of silently dropped, and nothing is coerced.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: true } },
     clientErrorHandler: refuseUnparsable,
-    // Undecodable or over-long path segments are refused before routing, where the error
-    // handler and the hooks do not run; Fastify's own answer would echo the path back.
-    frameworkErrors: (error, request, reply) => {
-      const status: 400 | 414 = error.statusCode === 414 ? 414 : 400;
-      // The option's generic reply type admits no status; this is a plain reply.
-      void (reply as unknown as FastifyReply)
-        .code(status)
-        .header('Cache-Control', 'no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send({ message: statusMessages[status] });
-    },
+    frameworkErrors: refuseBeforeRouting,
   });
-  app.server.maxConnections = limits.maxConnections;
+  securityLog.attach(app.log);
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
   });
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    securityLog.close();
     await writer?.close();
     db.close();
   });
   let pruning: NodeJS.Timeout | undefined;
 
   try {
-    writer = new Writer(options.dbPath);
+    writer = new Writer({
+      dbPath: options.dbPath,
+      mobilePlan,
+      onRestart: (error) =>
+        app.log.error({ err: error }, 'writer thread stopped; starting it again'),
+      onLost:
+        options.onWriterLost ??
+        ((error) => app.log.fatal({ err: error }, 'writer thread stopped for good')),
+    });
+    app.decorate('writer', writer);
     seedCatalogue(db);
     if (options.seedDemo ?? true) {
       await seedDemoData(db, {
@@ -272,39 +220,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       jsonParser(request, text, done);
     });
-    // Before anything else looks at the request: no Host, or a server on its way down.
-    app.addHook('onRequest', async (request, reply) => {
-      if (stopping) {
-        reply.header('Connection', 'close');
-        await reply.code(503).send({ message: refusalText(503) });
-        return reply;
-      }
-      if (request.headers.host === undefined || request.headers.host === '') {
-        reply.header('Connection', 'close');
-        await reply.code(400).send({ message: refusalText(400) });
-        return reply;
-      }
-    });
 
     const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
-    const security = securityHeaders({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: contentSecurityPolicy(
-          staticDir === undefined ? { scripts: [] } : inlineHashes(staticDir),
-        ),
-      },
-      xFrameOptions: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      // Sent only over HTTPS (below): over plain HTTP browsers ignore it.
-      strictTransportSecurity: false,
-      crossOriginEmbedderPolicy: false,
-    });
-    app.addHook('onRequest', (request, reply, done) => {
-      const response = reply.raw;
-      for (const name of security.removed) response.removeHeader(name);
-      for (const [name, value] of security.set) response.setHeader(name, value);
-      done();
+    // Before anything else looks at the request: no Host, or a server on its way down.
+    registerRefusals(app, { stopping: () => stopping, pageFallback: staticDir !== undefined });
+    registerSecurityHeaders(app, staticDir);
+    // Refusals (4xx) counted per client for the security log: a client refused in bulk.
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode >= 400 && reply.statusCode < 500) {
+        securityLog.count('refusals', request.ip, reply.statusCode);
+      }
     });
     // Text answers (the web build's files, the API's JSON) in brotli or gzip when asked for.
     await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -312,47 +237,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(cors, {
       origin: options.corsOrigins ?? [],
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+      // A page of another origin reads how long a 429 asks it to wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
-    await app.register(rateLimit, { global: false });
-
-    app.addHook('onSend', async (request, reply, payload) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      if (request.protocol === 'https') {
-        reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
-      }
-      let type = String(reply.getHeader('content-type') ?? '');
-      // A refusal written by a plugin as plain text (a malformed preflight, say) gets the same
-      // JSON form as every other.
-      if (reply.statusCode >= 400 && !type.startsWith('application/json')) {
-        type = 'application/json; charset=utf-8';
-        reply.type(type);
-        reply.removeHeader('content-length');
-        payload = JSON.stringify({ message: refusalText(reply.statusCode) });
-      }
-      // API answers and refusals are never stored; the web build's files keep their own rule.
-      const ownRule = reply.hasHeader('cache-control') && reply.statusCode < 400;
-      if (isApiPath(request.url) || (type.startsWith('application/json') && !ownRule)) {
-        reply.header('Cache-Control', 'no-store');
-      }
-      return payload;
-    });
-
-    app.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error.validation) {
-        const config = request.routeOptions.config as { validationStatus?: number };
-        return reply.code(config.validationStatus ?? 400).send({
-          message: 'The given data was invalid.',
-          errors: fieldErrors(error.validation, error.validationContext),
-        });
-      }
-      const status = error.statusCode ?? 500;
-      if (status >= 500 || status < 400) {
-        request.log.error({ err: error }, 'request failed');
-        return reply.code(500).send({ message: 'Server error.' });
-      }
-      return reply.code(status).send({ message: refusalText(status) });
+    await app.register(rateLimit, {
+      global: false,
+      onExceeded: (request: FastifyRequest, key: string) =>
+        securityLog.count('rate_limited', key.startsWith('save/') ? key : request.ip),
     });
 
     if (staticDir !== undefined) {
@@ -365,33 +258,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
       });
     }
-    app.setNotFoundHandler((request, reply) => {
-      const page = request.method === 'GET' || request.method === 'HEAD';
-      if (staticDir !== undefined && page && !isApiPath(request.url)) {
-        // The web app routes on the client: any page path gets the app shell.
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ message: statusMessages[404] });
-    });
 
-    app.get(
-      '/api/health',
-      { schema: { querystring: { type: 'object', additionalProperties: false } } },
-      async () => ({ ok: true }),
-    );
+    healthRoutes(app, writer);
+    wellKnownRoutes(app, options.appLinks ?? {});
 
     const { writes } = writer;
-    const sessions = new Sessions(db, writes, lifetime, (error) =>
-      app.log.error({ err: error }, 'recording a session use failed'),
+    // One look for other connections' commits per request, for the sessions and the pages.
+    const changes = new Changes(db);
+    const sessions = new Sessions(
+      db,
+      writes,
+      lifetime,
+      (error) => app.log.error({ err: error }, 'recording a session use failed'),
+      changes,
     );
     const prune = () =>
-      sessions.prune().catch((error: unknown) => {
+      sessions.prune(idempotencyMs).catch((error: unknown) => {
         app.log.error({ err: error }, 'pruning expired sessions failed');
       });
     // Also the first write: the server is ready only once its writer thread answers.
-    await sessions.prune();
-    pruning = setInterval(prune, Math.min(3_600_000, lifetime.idleMs)).unref();
-    const answers = new HouseholdCache(db, options.pageCacheBytes ?? 64 * 1024 * 1024);
+    await sessions.prune(idempotencyMs);
+    pruning = setInterval(prune, Math.min(3_600_000, lifetime.idleMs, idempotencyMs)).unref();
+    const answers = new HouseholdCache(db, options.pageCacheBytes ?? 64 * 1024 * 1024, changes);
     app.decorate('pageCache', answers);
     const context: RouteContext = {
       db,
@@ -407,7 +295,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         max: options.saveLimit?.max ?? 60,
         timeWindow: options.saveLimit?.timeWindowMs ?? 60_000,
       },
+      saves: new Gate(Math.max(1, options.savesAtOnce ?? 4)),
       loginPolicy: { ...defaultLoginPolicy, ...options.loginPolicy },
+      sessionLimit: options.sessionLimit ?? 10,
+      mobilePlan,
+      security: securityLog,
     };
     await app.register(async (scope) => accountRoutes(scope, context));
     await app.register(async (scope) => attendanceRoutes(scope, context));
@@ -417,6 +309,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.ready();
   } catch (error) {
     clearInterval(pruning);
+    securityLog.close();
     await writer?.close().catch(() => undefined);
     db.close();
     throw error;

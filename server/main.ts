@@ -13,6 +13,10 @@ import {
   developmentCorsOrigins,
   type ConnectionLimits,
 } from './app';
+import { collectForCache } from './cache';
+import { trustTest, type TrustedProxies } from './clients';
+import type { MobilePlan } from './rules';
+import { appLinkSettingsFromEnv, type AppLinkSettings } from './wellKnown';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -53,10 +57,28 @@ function origins(text: string | undefined): string[] {
   });
 }
 
-function trustProxy(text: string | undefined): boolean | string[] {
+/**
+ * The proxies whose X-Forwarded-For and -Proto are believed: their addresses or networks, or the
+ * number of proxies in front. "true" (believe anyone) is refused: it lets each client pick the
+ * address its limits are counted under.
+ */
+function trustProxy(text: string | undefined): TrustedProxies {
   if (text === undefined || text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  return text.split(',').map((part) => part.trim());
+  if (/^[0-9]{1,2}$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1) fail('LUNORA_TRUST_PROXY as a number of proxies must be 1 or more');
+    return hops;
+  }
+  const proxies = text.split(',').map((part) => part.trim());
+  try {
+    trustTest(proxies);
+  } catch {
+    fail(
+      "LUNORA_TRUST_PROXY takes the proxies' addresses or networks (comma-separated, e.g. " +
+        `10.0.0.2,10.1.0.0/16) or the number of proxies in front of the server: ${text}`,
+    );
+  }
+  return proxies;
 }
 
 type Settings = ReturnType<typeof readSettings>;
@@ -111,11 +133,38 @@ function readSettings() {
       1,
       1_000_000,
     ),
+    connectionsPerClient: wholeNumber(
+      'LUNORA_CLIENT_CONNECTIONS',
+      defaultLimits.connectionsPerClient,
+      1,
+      1_000_000,
+    ),
+    requestsPerClient: wholeNumber(
+      'LUNORA_CLIENT_REQUESTS',
+      defaultLimits.requestsPerClient,
+      1,
+      1_000_000,
+    ),
+    requestsPerConnection: wholeNumber(
+      'LUNORA_REQUESTS_PER_CONNECTION',
+      defaultLimits.requestsPerConnection,
+      1,
+      1_000_000_000,
+    ),
+    pipelineDepth: wholeNumber('LUNORA_PIPELINE_DEPTH', defaultLimits.pipelineDepth, 1, 10_000),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     fail('LUNORA_HEADERS_TIMEOUT_MS may not be longer than LUNORA_REQUEST_TIMEOUT_MS');
   }
   const day = 86_400_000;
+  const countryCode = env.LUNORA_COUNTRY_CODE ?? '91';
+  if (!/^[1-9][0-9]{0,2}$/.test(countryCode)) {
+    fail(`LUNORA_COUNTRY_CODE must be a calling code of 1 to 3 digits: ${countryCode}`);
+  }
+  const mobilePlan: MobilePlan = {
+    countryCode,
+    nationalDigits: wholeNumber('LUNORA_NATIONAL_DIGITS', 10, 4, 14),
+  };
   const cores = availableParallelism();
   const workersText = env.LUNORA_WORKERS ?? '1';
   const workers = workersText === 'auto' ? cores : wholeNumber('LUNORA_WORKERS', 1, 1, 256);
@@ -133,10 +182,14 @@ function readSettings() {
       idleMs: wholeNumber('LUNORA_SESSION_IDLE_DAYS', 30, 1, 3650) * day,
       absoluteMs: wholeNumber('LUNORA_SESSION_MAX_DAYS', 180, 1, 3650) * day,
     },
+    sessionLimit: wholeNumber('LUNORA_SESSION_LIMIT', 10, 1, 10_000),
+    idempotencyMs: wholeNumber('LUNORA_IDEMPOTENCY_HOURS', 24, 1, 24 * 365) * 3_600_000,
+    mobilePlan,
     saveLimit: {
       max: wholeNumber('LUNORA_SAVE_LIMIT', 60, 1, 1_000_000_000),
       timeWindowMs: 60_000,
     },
+    savesAtOnce: wholeNumber('LUNORA_SAVES_AT_ONCE', 4, 1, 10_000),
     rateLimit: {
       max: wholeNumber('LUNORA_LOGIN_LIMIT', 20, 1, 1_000_000_000),
       timeWindowMs: 60_000,
@@ -148,7 +201,16 @@ function readSettings() {
       ...origins(env.LUNORA_CORS_ORIGINS),
     ],
     trustProxy: trustProxy(env.LUNORA_TRUST_PROXY),
+    appLinks: appLinks(),
   };
+}
+
+function appLinks(): AppLinkSettings {
+  try {
+    return appLinkSettingsFromEnv(env);
+  } catch (error) {
+    fail((error as Error).message);
+  }
 }
 
 function printReady(
@@ -166,6 +228,7 @@ function printReady(
 
 /** One server: the whole backend in this process (or in one worker of several). */
 async function serve(settings: Settings, worker: boolean): Promise<void> {
+  collectForCache(settings.pageCacheBytes);
   mkdirSync(dirname(settings.dbPath), { recursive: true });
   const app = await buildServer({
     dbPath: settings.dbPath,
@@ -175,11 +238,25 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoPassword: settings.demoPassword,
     limits: settings.limits,
     sessionLifetime: settings.sessionLifetime,
+    sessionLimit: settings.sessionLimit,
+    idempotencyMs: settings.idempotencyMs,
+    mobilePlan: settings.mobilePlan,
     saveLimit: settings.saveLimit,
+    savesAtOnce: settings.savesAtOnce,
     rateLimit: settings.rateLimit,
     pageCacheBytes: settings.pageCacheBytes,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    appLinks: settings.appLinks,
+    // A process whose writer thread cannot be started again cannot save anything: it exits,
+    // and its supervisor (the cluster's primary, or the operator's service manager) starts
+    // another.
+    onWriterLost: (error) => {
+      process.stderr.write(
+        `Lunora backend: the writer thread cannot be started (${error.message}); exiting\n`,
+      );
+      process.exit(70);
+    },
     logger: {
       level: env.LUNORA_LOG_LEVEL ?? 'info',
       stream: process.stderr,

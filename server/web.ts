@@ -10,7 +10,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const contentHashed = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+(\.(br|gz))?$/;
 
 export function cacheControlFor(path: string): string {
-  // Every other file (index.html, favicon.ico, ...) is checked again before each use.
+  // Every other file (index.html, favicon.ico, ...) is checked again before each use; so is
+  // sw.js, the service worker, so that a new deployment's worker is found at the next start.
   return contentHashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

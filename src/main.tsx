@@ -5,47 +5,31 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useConnectionState } from './hooks/useConnection';
 import { failureText } from './lib/failure';
 import { debugLog } from './lib/log';
 import { appLinking } from './linking';
-import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import {
+  ROUTE_NAMES,
+  documentTitleOf,
+  navigationRef,
+  routeTable,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
 import { launchScreen } from './platform/launchScreen';
+import { offlineShell } from './platform/offlineShell';
 import { systemBars } from './platform/systemBars';
-import { setupInteractedMessage, startPushSetUp, type PushSetUpRest } from './push';
-import { Attendance } from './screens/attendance';
-import { Billing } from './screens/billing';
-import { ForgetPasswordScreen } from './screens/forget_password_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { setupInteractedMessage } from './push/messages';
+import { startPushSetUp, type PushSetUpRest } from './push/setUp';
+import { screens } from './screens';
+import { OutboxHost } from './session/OutboxHost';
+import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
-import { SessionHost } from './ui/session';
-import { SnackBarHost } from './ui/snackBar';
+import { OfflineNotice } from './ui/OfflineNotice';
+import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { appTheme } from './ui/theme';
-
-export const APP_TITLE = 'Lunora';
-
-/** The route table; on the web the route names are the addresses, and `title` names the tab. */
-export const routeTable: readonly {
-  name: RouteName;
-  component: ComponentType<any>;
-  title: string;
-}[] = [
-  { name: '/', component: SplashScreen, title: APP_TITLE },
-  { name: '/login', component: LoginScreen, title: 'Sign in' },
-  { name: '/register', component: RegisterScreen, title: 'Create account' },
-  { name: '/forget-password', component: ForgetPasswordScreen, title: 'Reset password' },
-  { name: '/home', component: HomeScreen, title: 'Home' },
-  { name: '/attendance', component: Attendance, title: 'Consumption' },
-  { name: '/billing', component: Billing, title: 'Billing' },
-];
-
-/** The tab title of a screen: "Lunora — Billing"; the splash screen is "Lunora" alone. */
-export function documentTitleOf(title: string | undefined): string {
-  return title === undefined || title === APP_TITLE ? APP_TITLE : `${APP_TITLE} — ${title}`;
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -62,6 +46,9 @@ let pushRest: PushSetUpRest | null = null;
  */
 export function main(): Promise<void> {
   startup ??= (async () => {
+    // On the web, a newer deployment is taken before anything else (the page then loads again);
+    // the service worker that lets the next start work without a network is registered.
+    await offlineShell.start();
     // React Native binds to the platform before the bundle runs, so the first step has no code.
     pushRest = await startPushSetUp();
     await systemBars.applyAppStyle();
@@ -100,34 +87,55 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <SafeAreaProvider>
       <View role="main" style={styles.main}>
         <SnackBarHost>
-          <PaperProvider theme={appTheme} settings={paperSettings}>
-            <SessionHost>{children}</SessionHost>
-          </PaperProvider>
+          {/* Around Paper's portal layer too: a sheet's request (a payment log) is drawn there. */}
+          <SessionHost>
+            <PaperProvider theme={appTheme} settings={paperSettings}>
+              <OutboxHost>{children}</OutboxHost>
+            </PaperProvider>
+          </SessionHost>
         </SnackBarHost>
       </View>
     </SafeAreaProvider>
   );
 }
 
-/** The route table on a native stack. Tests may start it at another route. */
+/**
+ * The route table on a native stack, under the notice shown on the signed-in screens while the
+ * device is offline. Tests may start it at another route.
+ */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
+  const screenShown = useScreenShown();
+  const [route, setRoute] = useState<RouteName | null>(null);
+  const shown = () => {
+    const current = navigationRef.getCurrentRoute();
+    screenShown(current?.key);
+    setRoute(current?.name ?? null);
+  };
+  const offline = useConnectionState() === 'offline';
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={appLinking.options}
       documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
-      onStateChange={() => appLinking.keepSignedOutAtSignIn(navigationRef)}
+      onReady={shown}
+      onStateChange={() => {
+        appLinking.keepSignedOutAtSignIn(navigationRef);
+        shown();
+      }}
     >
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-        {routeTable.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            component={route.component}
-            options={{ title: route.title }}
-          />
-        ))}
-      </Stack.Navigator>
+      <OfflineNotice shown={offline && route !== null && routeTable[route].signedIn}>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          {ROUTE_NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              // The map's own type ties each screen to its route's props (screens/index.ts).
+              component={screens[name] as ComponentType<any>}
+              options={{ title: routeTable[name].title }}
+            />
+          ))}
+        </Stack.Navigator>
+      </OfflineNotice>
     </NavigationContainer>
   );
 }

@@ -15,14 +15,26 @@ declare module 'autocannon' {
     requests?: Request[];
     connections?: number;
     duration?: number;
+    /** Stop after this many requests instead of after `duration`. */
+    amount?: number;
   };
-  type Result = {
+  export type Result = {
     requests: { average: number; total: number };
     latency: { p50: number; p99: number; average: number; max: number };
+    throughput: { total: number };
+    /** Socket errors and timeouts. */
     errors: number;
     timeouts: number;
     non2xx: number;
+    statusCodeStats: Record<string, { count: number }>;
+  };
+  export type Instance = {
+    on(event: 'reqError', listener: (error: NodeJS.ErrnoException) => void): Instance;
   };
   function autocannon(options: Options): Promise<Result>;
+  function autocannon(
+    options: Options,
+    done: (error: Error | null, result: Result) => void,
+  ): Instance;
   export default autocannon;
 }

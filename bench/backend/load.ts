@@ -1,9 +1,12 @@
 // One load generator of bench/backend/run.ts: autocannon in a process of its own, so that
 // several of them together can outrun the server. Reads its task from the JSON file LOAD_TASK_FILE
-// names and prints one JSON line: {rate, p99, errors}.
+// names and prints one JSON line: {rate, p99, requests, bytes, errors: {kind: count}}, where a
+// kind is an answer's status (other than 2xx), a socket error's code, or "timeout".
 import { readFileSync } from 'node:fs';
 
-import autocannon from 'autocannon';
+import autocannon, { type Result } from 'autocannon';
+
+import { walkPath } from './pages';
 
 type Task = {
   url: string;
@@ -11,40 +14,68 @@ type Task = {
   headers: Record<string, string>;
   connections: number;
   duration: number;
+  /** Stop after this many requests instead. */
+  amount?: number;
   /** Paths walked in turn (from `first`); none: always the url's own path. */
   paths?: string[];
   first?: number;
+  /** Pages of the distinct walk (pages.ts): `first`, then every `step`-th after it. */
+  walk?: { first: number; step: number };
 };
 
 async function main(): Promise<void> {
   const task = JSON.parse(readFileSync(process.env.LOAD_TASK_FILE ?? '', 'utf8')) as Task;
-  const { paths } = task;
+  const { paths, walk } = task;
   let next = task.first ?? 0;
-  const result = await autocannon({
-    url: task.url,
-    connections: task.connections,
-    duration: task.duration,
-    requests: [
+  let walked = 0;
+  const pathOf =
+    walk !== undefined
+      ? () => walkPath(walk.first + walk.step * walked++)
+      : paths !== undefined
+        ? () => paths[next++ % paths.length]
+        : undefined;
+  const errors: Record<string, number> = {};
+  const result = await new Promise<Result>((done, fail) => {
+    const instance = autocannon(
       {
-        method: task.method,
-        headers: task.headers,
-        ...(paths === undefined
-          ? {}
-          : {
-              setupRequest: (request: { path?: string }) => {
-                request.path = paths[next % paths.length];
-                next += 1;
-                return request;
-              },
-            }),
+        url: task.url,
+        connections: task.connections,
+        duration: task.duration,
+        ...(task.amount === undefined ? {} : { amount: task.amount }),
+        requests: [
+          {
+            method: task.method,
+            headers: task.headers,
+            ...(pathOf === undefined
+              ? {}
+              : {
+                  setupRequest: (request: { path?: string }) => {
+                    request.path = pathOf();
+                    return request;
+                  },
+                }),
+          },
+        ],
       },
-    ],
+      (error, outcome) => (error ? fail(error) : done(outcome)),
+    );
+    instance.on('reqError', (error) => {
+      const kind =
+        error.message === 'request timed out' ? 'timeout' : (error.code ?? error.message);
+      errors[kind] = (errors[kind] ?? 0) + 1;
+    });
   });
+  for (const [status, { count }] of Object.entries(result.statusCodeStats)) {
+    if (!status.startsWith('2')) errors[status] = (errors[status] ?? 0) + count;
+  }
   process.stdout.write(
     `${JSON.stringify({
       rate: result.requests.average,
       p99: result.latency.p99,
-      errors: result.errors + result.timeouts + result.non2xx,
+      requests: result.requests.total,
+      bytes: result.throughput.total,
+      walked,
+      errors,
     })}\n`,
   );
 }

@@ -1,5 +1,5 @@
 // Size and cold start of the web app against the framework floor: a blank Expo app that imports
-// the same third-party modules as the app's web code and renders one text. The floor is made
+// the names the app's web code imports of each third-party module, and renders one text. The floor is made
 // afresh in a temp folder each run, from the app's own imports, so it follows the app.
 //
 //   npx tsx bench/bundle/run.ts
@@ -47,9 +47,18 @@ function filesUnder(dir: string): string[] {
 
 type Size = { raw: number; gzip: number; files: number };
 
-function jsSize(dir: string): Size {
+/** The scripts index.html loads itself, before any the app asks for later. */
+function entryScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    join(dir, decodeURIComponent(match[1]!.replace(/^\//, ''))),
+  );
+}
+
+function jsSize(dir: string, only?: string[]): Size {
   const size: Size = { raw: 0, gzip: 0, files: 0 };
-  for (const file of filesUnder(dir).filter((path) => path.endsWith('.js'))) {
+  const files = only ?? filesUnder(dir).filter((path) => path.endsWith('.js'));
+  for (const file of files) {
     const bytes = readFileSync(file);
     size.raw += bytes.length;
     size.gzip += gzipSync(bytes, { level: 9 }).length;
@@ -151,12 +160,14 @@ async function main(): Promise<number> {
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
-    const { modules, files } = appImports();
+    const { uses, modules, files } = appImports();
+    const names = [...uses.values()].reduce((sum, use) => sum + use.names.size, 0);
     process.stdout.write(
-      `App web code: ${files} files importing ${modules.length} modules: ${modules.join(', ')}\n`,
+      `App web code: ${files} files importing ${names} names of ${modules.length} modules: ` +
+        `${modules.join(', ')}\n`,
     );
     const floorDir = join(work, 'floor');
-    await writeFloor(floorDir, modules);
+    await writeFloor(floorDir, uses);
 
     const appPort = await freePort();
     const floorPort = await freePort();
@@ -173,6 +184,13 @@ async function main(): Promise<number> {
         `${verdict(app.gzip / floor.gzip, sizeGoal)}\n` +
         `bundle raw:  app ${kB(app.raw)} in ${app.files} .js files, ` +
         `floor ${kB(floor.raw)} in ${floor.files}\n`,
+    );
+    const appEntry = jsSize(appOut, entryScripts(appOut));
+    const floorEntry = jsSize(floorOut, entryScripts(floorOut));
+    process.stdout.write(
+      `scripts index.html loads, gzip: app ${kB(appEntry.gzip)} in ${appEntry.files} files, ` +
+        `floor ${kB(floorEntry.gzip)} in ${floorEntry.files}, ` +
+        `ratio ${(appEntry.gzip / floorEntry.gzip).toFixed(2)}\n`,
     );
 
     servers.push(await serveStatic(appOut, appPort), await serveStatic(floorOut, floorPort));

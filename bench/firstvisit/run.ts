@@ -1,11 +1,13 @@
 // A first visit over a slow link: the web build served the way `npm run demo` serves it (the
 // reference backend with LUNORA_WEB_DIR, brotli and gzip copies stored beside the files),
 // opened in Chromium with an empty cache over an emulated 10 Mbit/s link with 40 ms round
-// trips. Prints the bytes that crossed the link and the time until the sign-in screen is usable,
-// less the splash's fixed 3 s, against the framework floor (bench/lib/floor.ts: the app's own
-// providers and third-party modules, one text, built with the app's settings) served by the same
-// backend in the same way. A blank Expo app, served the same way, stands beside it; the app is
-// also served as the demo did before, by a plain static server without compression.
+// trips, with the page's CPU as it is and slowed 4x (a phone). Prints the bytes that crossed the
+// link, the first visit's and then an install check's (the manifest, its icons, the apple-touch
+// icon), and the time until the sign-in screen is usable with the splash's 3 s wait run at once,
+// so that whatever the app fetches or runs during the splash is on the clock; against the
+// framework floor (bench/lib/floor.ts: the app's providers and the names it imports of each
+// module, one text, built with the app's settings) served by the same backend in the same way.
+// A blank Expo app, served the same way, stands beside it.
 //
 //   npx tsx bench/firstvisit/run.ts
 //
@@ -13,7 +15,6 @@
 // keeps the temp folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -25,22 +26,22 @@ import {
   benchRuns,
   chromiumFlags,
   chromiumPath,
-  closeServer,
   exportWeb,
   freePort,
   keepTemp,
   median,
   root,
   runBenchmark,
-  serveStatic,
   writeExpoProject,
 } from '../lib/web';
 import { appImports, floorText, writeFloor } from '../lib/floor';
 
 const splashMs = 3_000;
 const link = { latencyMs: 40, bitsPerSecond: 10_000_000 };
-const bytesGoal = 450_000;
-const timeGoal = 1.2;
+// Both judged against the framework floor.
+const bytesGoal = 1.1;
+const timeGoal = 1.1;
+const cpuRates = [1, 4];
 const blankText = 'Blank Expo app';
 
 const blankSource = [
@@ -92,17 +93,73 @@ async function startBackend(webDir: string, port: number, dbPath: string): Promi
 type Visit = {
   usable: number;
   fcp: number;
+  /** Long tasks (50 ms or more) of the page's main thread until the sign-in was usable, summed. */
+  longTasks: number;
   bytesAtUsable: number;
+  /** The install check's bytes: the manifest, its icons, the apple-touch icon. */
+  installBytes: number;
   bytes: number;
   requests: number;
 };
 
+// Runs in the app's page before its scripts: the splash's fixed wait (its one 3 s timer) fires at
+// once, so the sign-in's time holds everything the app runs and fetches before it is usable.
+const splashAtOnce = `(() => {
+  const realSetTimeout = globalThis.setTimeout;
+  let waited = false;
+  globalThis.setTimeout = function (handler, delay, ...rest) {
+    if (!waited && delay === ${splashMs}) {
+      waited = true;
+      return realSetTimeout.call(this, handler, 0, ...rest);
+    }
+    return realSetTimeout.call(this, handler, delay, ...rest);
+  };
+})();`;
+
+const longTaskProbe = `(() => {
+  const probe = { longTasks: 0, usable: null };
+  globalThis.__longTasks = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (probe.usable === null || entry.startTime < probe.usable) probe.longTasks += entry.duration;
+    }
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+// What a browser fetches to tell whether the page can be installed, and to install it; what the
+// visit fetched already (the favicon) comes from the browser's cache.
+const installCheck = `(async (fetched) => {
+  const get = async (href) => {
+    const url = new URL(href, location.href).href;
+    if (fetched.includes(url)) return null;
+    fetched.push(url);
+    return fetch(url, { cache: 'no-store' });
+  };
+  const manifest = document.querySelector('link[rel="manifest"]');
+  if (manifest) {
+    const answer = await get(manifest.getAttribute('href'));
+    const body = answer && answer.ok ? await answer.json() : {};
+    for (const icon of body.icons ?? []) await (await get(new URL(icon.src, answer.url).href))?.arrayBuffer();
+  }
+  for (const link of document.querySelectorAll('link[rel="apple-touch-icon"], link[rel="icon"]')) {
+    await (await get(link.getAttribute('href')))?.arrayBuffer();
+  }
+  return fetched.length;
+})`;
+
 /**
- * One first visit: a new browser context (empty cache) over the emulated link. `ready` is true
- * once the page is usable; bytes are the encoded lengths (headers and bodies as sent) of every
- * response, counted when the page is usable and again once the network has been idle 1 s.
+ * One first visit: a new browser context (empty cache) over the emulated link, the CPU slowed
+ * `cpuRate` times. `ready` is true once the page is usable; bytes are the encoded lengths
+ * (headers and bodies as sent) of every response, counted when the page is usable, then after
+ * the install check once the network has been idle 1 s.
  */
-async function visit(browser: Browser, url: string, ready: string): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  url: string,
+  ready: string,
+  cpuRate: number,
+  initScripts: string[],
+): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
@@ -118,11 +175,14 @@ async function visit(browser: Browser, url: string, ready: string): Promise<Visi
       downloadThroughput: link.bitsPerSecond / 8,
       uploadThroughput: link.bitsPerSecond / 8,
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     let bytes = 0;
     let requests = 0;
     let inFlight = 0;
     let lastActivity = Date.now();
-    cdp.on('Network.requestWillBeSent', () => {
+    const fetched = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (event: { request: { url: string } }) => {
+      fetched.add(event.request.url);
       inFlight += 1;
       requests += 1;
       lastActivity = Date.now();
@@ -138,21 +198,43 @@ async function visit(browser: Browser, url: string, ready: string): Promise<Visi
     });
     // tsx compiles with esbuild's keepNames, so functions sent to the page call its __name helper.
     await page.addInitScript('globalThis.__name ??= (target) => target;');
+    await page.addInitScript(longTaskProbe);
+    for (const script of initScripts) await page.addInitScript(script);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(new Function(`return (${ready})`) as () => boolean, undefined, {
       timeout: 60_000,
       polling: 'raf',
     });
-    const usable = await page.evaluate(() => performance.now());
+    const usable = await page.evaluate(() => {
+      const now = performance.now();
+      (globalThis as unknown as { __longTasks: { usable: number } }).__longTasks.usable = now;
+      return now;
+    });
     const bytesAtUsable = bytes;
-    while (inFlight > 0 || Date.now() - lastActivity < 1_000) {
-      await new Promise((done) => setTimeout(done, 100));
-    }
-    // Read once the page has settled: the entry is queued a little after the paint itself.
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
-    return { usable, fcp, bytesAtUsable, bytes, requests };
+    const waitIdle = async () => {
+      while (inFlight > 0 || Date.now() - lastActivity < 1_000) {
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    };
+    await waitIdle();
+    const beforeCheck = bytes;
+    await page.evaluate(`${installCheck}(${JSON.stringify([...fetched])})`);
+    await waitIdle();
+    // Read once the page has settled: the entries are queued a little after the paint itself.
+    const { fcp, longTasks } = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      longTasks: (globalThis as unknown as { __longTasks: { longTasks: number } }).__longTasks
+        .longTasks,
+    }));
+    return {
+      usable,
+      fcp,
+      longTasks,
+      bytesAtUsable,
+      installBytes: bytes - beforeCheck,
+      bytes,
+      requests,
+    };
   } finally {
     await context.close();
   }
@@ -172,26 +254,23 @@ const textShown = (text: string) =>
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const judged = (ratio: number, goal: number) =>
+  `ratio ${ratio.toFixed(2)} (goal <= ${goal.toFixed(2)}${ratio <= goal ? '' : ', MISSED'})`;
 
 async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'lunora-bench-firstvisit-'));
   const backends: Backend[] = [];
-  const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
     const appPort = await freePort();
     const floorPort = await freePort();
     const blankPort = await freePort();
-    const plainPort = await freePort();
     const appOut = join(work, 'app');
     const floorOut = join(work, 'floor-web');
     const blankOut = join(work, 'blank-web');
-    const plainOut = join(work, 'app-plain');
     exportWeb('app', root, appOut, appPort);
-    // The same app for the plain static server, built for that server's origin.
-    exportWeb('app (plain server)', root, plainOut, plainPort);
     const floorDir = join(work, 'floor');
-    await writeFloor(floorDir, appImports().modules);
+    await writeFloor(floorDir, appImports().uses);
     exportWeb('floor', floorDir, floorOut, floorPort);
     const blankDir = join(work, 'blank');
     writeExpoProject(blankDir, {
@@ -205,60 +284,65 @@ async function main(): Promise<number> {
     backends.push(await startBackend(appOut, appPort, join(work, 'app.db')));
     backends.push(await startBackend(floorOut, floorPort, join(work, 'floor.db')));
     backends.push(await startBackend(blankOut, blankPort, join(work, 'blank.db')));
-    servers.push(await serveStatic(plainOut, plainPort));
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
     const targets = {
-      app: { url: `http://127.0.0.1:${appPort}/`, ready: signInReady, less: splashMs },
-      floor: { url: `http://127.0.0.1:${floorPort}/`, ready: textShown(floorText), less: 0 },
-      blank: { url: `http://127.0.0.1:${blankPort}/`, ready: textShown(blankText), less: 0 },
-      plain: { url: `http://127.0.0.1:${plainPort}/`, ready: signInReady, less: splashMs },
+      app: { url: `http://127.0.0.1:${appPort}/`, ready: signInReady, init: [splashAtOnce] },
+      floor: { url: `http://127.0.0.1:${floorPort}/`, ready: textShown(floorText), init: [] },
+      blank: { url: `http://127.0.0.1:${blankPort}/`, ready: textShown(blankText), init: [] },
     };
     type Name = keyof typeof targets;
-    const names: Name[] = ['app', 'floor', 'blank', 'plain'];
-    for (const name of names) await visit(browser, targets[name].url, targets[name].ready);
-    const visits: Record<Name, Visit[]> = { app: [], floor: [], blank: [], plain: [] };
-    for (let run = 0; run < benchRuns; run += 1) {
-      const order = run % 2 === 0 ? names : [...names].reverse();
-      for (const name of order) {
-        visits[name].push(await visit(browser, targets[name].url, targets[name].ready));
-      }
-    }
+    const names: Name[] = ['app', 'floor', 'blank'];
+    const go = (name: Name, cpuRate: number) =>
+      visit(browser!, targets[name].url, targets[name].ready, cpuRate, targets[name].init);
 
-    const summary = (name: Name) => {
-      const list = visits[name];
-      return {
-        usable: median(list.map((v) => v.usable)) - targets[name].less,
-        fcp: median(list.map((v) => v.fcp)),
-        bytesAtUsable: median(list.map((v) => v.bytesAtUsable)),
-        bytes: median(list.map((v) => v.bytes)),
-        requests: median(list.map((v) => v.requests)),
-      };
-    };
-    const app = summary('app');
-    const floor = summary('floor');
-    const blank = summary('blank');
-    const plain = summary('plain');
-    const timeRatio = app.usable / floor.usable;
     process.stdout.write(
       `link: ${link.bitsPerSecond / 1e6} Mbit/s, ${link.latencyMs} ms round trips, empty cache; ` +
-        `median of ${benchRuns} visits each\n` +
-        `bytes transferred: app ${kB(app.bytes)} (${kB(app.bytesAtUsable)} by the usable sign-in, ` +
-        `${app.requests} requests), framework floor ${kB(floor.bytes)}, ratio ${(app.bytes / floor.bytes).toFixed(2)}, ` +
-        `blank Expo app ${kB(blank.bytes)}; ` +
-        `goal app < ${kB(bytesGoal)}${app.bytes < bytesGoal ? '' : ', MISSED'}\n` +
-        `sign-in usable, less the 3 s splash: app ${ms(app.usable)}, framework floor's text ${ms(floor.usable)}, ` +
-        `ratio ${timeRatio.toFixed(2)} (goal <= ${timeGoal.toFixed(2)}${timeRatio <= timeGoal ? '' : ', MISSED'}); ` +
-        `blank Expo app's text ${ms(blank.usable)} (ratio ${(app.usable / blank.usable).toFixed(2)})\n` +
-        `first contentful paint: app ${ms(app.fcp)}, framework floor ${ms(floor.fcp)}, blank ${ms(blank.fcp)}\n` +
-        `as served before (plain static server, no compression, no-store): ${kB(plain.bytes)}, ` +
-        `sign-in usable less 3 s ${ms(plain.usable)}, first paint ${ms(plain.fcp)}\n`,
+        `median of ${benchRuns} visits each, interleaved; the app's splash wait (3 s) run at once\n`,
     );
+    for (const cpuRate of cpuRates) {
+      for (const name of names) await go(name, cpuRate);
+      const visits: Record<Name, Visit[]> = { app: [], floor: [], blank: [] };
+      for (let run = 0; run < benchRuns; run += 1) {
+        const order = run % 2 === 0 ? names : [...names].reverse();
+        for (const name of order) visits[name].push(await go(name, cpuRate));
+      }
+      const summary = (name: Name) => {
+        const list = visits[name];
+        const of = (pick: (v: Visit) => number) => median(list.map(pick));
+        return {
+          usable: of((v) => v.usable),
+          fcp: of((v) => v.fcp),
+          longTasks: of((v) => v.longTasks),
+          bytesAtUsable: of((v) => v.bytesAtUsable),
+          installBytes: of((v) => v.installBytes),
+          bytes: of((v) => v.bytes),
+          requests: of((v) => v.requests),
+          spread: `${Math.min(...list.map((v) => v.usable)).toFixed(0)}-${ms(Math.max(...list.map((v) => v.usable)))}`,
+        };
+      };
+      const app = summary('app');
+      const floor = summary('floor');
+      const blank = summary('blank');
+      const cpu = cpuRate === 1 ? 'CPU as it is' : `CPU slowed ${cpuRate}x`;
+      process.stdout.write(
+        `${cpu}:\n` +
+          `  bytes transferred: app ${kB(app.bytes)} (${kB(app.bytesAtUsable)} by the usable sign-in, ` +
+          `${kB(app.bytes - app.bytesAtUsable - app.installBytes)} more until the network was idle, ` +
+          `${kB(app.installBytes)} the install check; ${app.requests} requests), ` +
+          `framework floor ${kB(floor.bytes)} (install check ${kB(floor.installBytes)}), ` +
+          `${judged(app.bytes / floor.bytes, bytesGoal)}; blank Expo app ${kB(blank.bytes)}\n` +
+          `  sign-in usable: app ${ms(app.usable)}, framework floor's text ${ms(floor.usable)}, ` +
+          `${judged(app.usable / floor.usable, timeGoal)}; blank Expo app's text ${ms(blank.usable)}\n` +
+          `  spread: app ${app.spread}, floor ${floor.spread}, blank ${blank.spread}\n` +
+          `  long tasks before it: app ${ms(app.longTasks)}, floor ${ms(floor.longTasks)}, blank ${ms(blank.longTasks)}\n` +
+          `  first contentful paint: app ${ms(app.fcp)}, framework floor ${ms(floor.fcp)}, blank ${ms(blank.fcp)}\n`,
+      );
+    }
     return 0;
   } finally {
     await browser?.close();
     await Promise.all(backends.map((backend) => backend.stop()));
-    await Promise.all(servers.map(closeServer));
     if (keepTemp) process.stdout.write(`Builds kept in ${work}\n`);
     else rmSync(work, { recursive: true, force: true });
   }

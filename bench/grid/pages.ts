@@ -8,6 +8,10 @@
 /** The sizes the plain pages and the app share. */
 const style = `
   body { margin: 0; font-family: system-ui, sans-serif; font-size: 12px; line-height: 16px; }
+  .bar { display: flex; align-items: center; gap: 8px; height: 64px; padding: 0 8px; }
+  .bar .title { font-size: 22px; line-height: 28px; }
+  .card { margin: 16px; padding: 24px; border-radius: 12px; background: #fff; text-align: center; }
+  .card .date { width: 100%; height: 56px; text-align: left; }
 `;
 
 // The requests, the controls and the mount call, the same on every page; `show(rows)` is each
@@ -35,6 +39,30 @@ const common = `
     page += 1; load();
   });
   window.__benchMount = () => { load(); };
+`;
+
+// The Consumption screen's plain counterpart: an app bar and the month card drawn at the mount,
+// then the screen's two requests in its order, the choice lists and, once they are in, the page.
+const wholeScreen = `
+  if (new URLSearchParams(location.search).get('screen') === '1') {
+    window.__benchMount = async () => {
+      const bar = document.createElement('div');
+      bar.className = 'bar';
+      bar.innerHTML = '<button aria-label="Back">&lt;</button><div><div class="title">Consumption</div>' +
+        '<div>Manage Consumption here</div></div><button aria-label="Refresh">R</button>' +
+        '<button aria-label="Add consumption">+</button>';
+      const card = document.createElement('div');
+      card.className = 'card';
+      card.innerHTML = '<button class="date">Select Date<br>' + year + '-' +
+        String(month).padStart(2, '0') + '-' + String(now.getDate()).padStart(2, '0') +
+        '</button><div>Month: ' + month + ', Year: ' + year + '</div>';
+      document.body.insertBefore(card, document.body.firstChild);
+      document.body.insertBefore(bar, card);
+      const lists = await fetch('/api/user/attendances/getUserTiffinsMealTimes', { method: 'POST' });
+      await lists.json();
+      load();
+    };
+  }
 `;
 
 const controls = `
@@ -301,7 +329,7 @@ export function flexPage({
 <body>
 <div class="wrap" id="wrap"></div>
 ${controls}
-<script>${common}${flexRows}${windowed ? windowedShow : everyRowShow}</script>
+<script>${common}${windowed ? wholeScreen : ''}${flexRows}${windowed ? windowedShow : everyRowShow}</script>
 </body></html>
 `;
 }

@@ -1,8 +1,9 @@
-// Paint time and heap of the consumption grid (the real AttendanceTable in the app's providers,
-// web export) against three plain pages of the same cells in the same Chromium: fixed-size flex
-// rows (the goals' baseline), the same rows windowed (only the rows around the screen in the DOM,
-// as the app's grid) and a <table>. Pages of 10 and 50 rows x 31 days, the page-size choice, the
-// next page, and a page of 1,000 rows.
+// Paint time and heap of the consumption grid (the real MonthGrid in the app's providers,
+// web export) against three plain pages of the same cells in the same Chromium: the same rows
+// windowed (only the rows around the screen in the DOM, as the app's grid; the goals' baseline),
+// fixed-size flex rows and a <table>. Pages of 10 and 50 rows x 31 days, the page-size choice,
+// the next page, and a page of 1,000 rows; the mounts of 10 and 1,000 rows again with the CPU
+// slowed 4x (a phone), and the whole Consumption screen (its lists, then the grid) so slowed.
 //
 //   npx tsx bench/grid/run.ts
 //
@@ -49,6 +50,20 @@ const VIEWPORT = { width: 390, height: 844 };
 // are. A grid that draws every row draws them in the same commit as the last row; a grid that
 // draws only the rows near the screen may never draw the last one.
 const SCREEN_ROWS = Math.ceil(VIEWPORT.height / 60);
+// A phone, as Chromium's DevTools slow a page's CPU.
+const PHONE_CPU = 4;
+const LISTS_ANSWER = JSON.stringify({
+  Tiffin: [
+    { id: 1, name: 'Veg Thali', price: 120 },
+    { id: 2, name: 'Paneer Special', price: 150 },
+    { id: 3, name: 'Jain Thali', price: 130 },
+  ],
+  MealTime: [
+    { id: 1, name: 'Breakfast', delivery_time: '08:00' },
+    { id: 2, name: 'Lunch', delivery_time: '12:30' },
+    { id: 3, name: 'Dinner', delivery_time: '20:00' },
+  ],
+});
 
 // ---------------------------------------------------------------------------------------------
 // The records answer: the page and page size asked for, as the backend answers, so every page
@@ -104,6 +119,20 @@ function answerApi(request: IncomingMessage, response: ServerResponse): boolean 
       'Cache-Control': 'no-store',
     });
     response.end(plain);
+    return true;
+  }
+  if (
+    request.method === 'POST' &&
+    url.pathname === '/api/user/attendances/getUserTiffinsMealTimes'
+  ) {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      response.end(LISTS_ANSWER);
+    });
     return true;
   }
   if (request.method === 'POST' && url.pathname === '/api/user/attendances/list') {
@@ -236,13 +265,17 @@ async function waitForEnd(page: Page, label: string, errors: string[]): Promise<
 
 type Opened = { context: BrowserContext; page: Page; errors: string[] };
 
-async function open(browser: Browser, url: string): Promise<Opened> {
+async function open(browser: Browser, url: string, cpuRate = 1): Promise<Opened> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'en-US',
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  if (cpuRate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript('globalThis.__name ??= (target) => target;');
@@ -339,8 +372,9 @@ async function measureMount(
   label: string,
   rows: number,
   heap: boolean,
+  cpuRate = 1,
 ): Promise<BigMount> {
-  const opened = await open(browser, url);
+  const opened = await open(browser, url, cpuRate);
   servedRows = rows;
   try {
     const heapBefore = heap ? await usedHeap(opened.page) : NaN;
@@ -366,13 +400,33 @@ async function measureMount(
   }
 }
 
-type Run = { paging: PagingTimes; mount50: BigMount; mount1000: BigMount };
+type Slowed = { mount10: Timing; mount1000: Timing; screen: Timing };
 
-async function measure(browser: Browser, url: string, label: string): Promise<Run> {
+type Run = { paging: PagingTimes; mount50: BigMount; mount1000: BigMount; slowed?: Slowed };
+
+async function measure(
+  browser: Browser,
+  url: string,
+  label: string,
+  slowed: boolean,
+): Promise<Run> {
   const paging = await measurePaging(browser, url, label);
   const mount50 = await measureMount(browser, url, label, ROWS, false);
   const mount1000 = await measureMount(browser, url, label, BIG, true);
-  return { paging, mount50, mount1000 };
+  if (!slowed) return { paging, mount50, mount1000 };
+  const slow = (rows: number, at: string, what: string) =>
+    measureMount(browser, at, `${label} ${what}`, rows, false, PHONE_CPU).then((m) => m.timing);
+  const screenUrl = `${url}${url.includes('?') ? '&' : '?'}screen=1`;
+  return {
+    paging,
+    mount50,
+    mount1000,
+    slowed: {
+      mount10: await slow(FIRST_SIZE, url, 'slowed'),
+      mount1000: await slow(BIG, url, 'slowed'),
+      screen: await slow(FIRST_SIZE, screenUrl, 'Consumption screen, slowed'),
+    },
+  };
 }
 
 const traceCategories = [
@@ -460,6 +514,8 @@ declare global {
 
 type Name = 'app' | 'flex' | 'windowed' | 'table';
 const names: Name[] = ['app', 'flex', 'windowed', 'table'];
+// The slowed measures are taken of the app and of the goals' baseline only.
+const slowedPages: readonly Name[] = ['app', 'windowed'];
 const titles: Record<Name, string> = {
   app: 'app',
   flex: 'flex rows',
@@ -503,7 +559,9 @@ async function main(): Promise<number> {
     for (let run = 0; run < runs; run += 1) {
       // Each run takes the pages in another order, so none is always first after a pause.
       const order = names.map((_, i) => names[(i + run) % names.length]!);
-      for (const name of order) times[name].push(await measure(browser, targets[name], name));
+      for (const name of order) {
+        times[name].push(await measure(browser, targets[name], name, slowedPages.includes(name)));
+      }
     }
 
     const med = (name: Name, pick: (run: Run) => number) => median(times[name].map(pick));
@@ -511,24 +569,30 @@ async function main(): Promise<number> {
       const values = times[name].map(pick);
       return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
     };
-    // Each plain page's median with the ratio app/page; the goal is judged against flex rows.
-    const line = (what: string, pick: (run: Run) => number, goal: number | null) => {
+    // Each plain page's median with the ratio app/page; the goal is judged against the windowed
+    // page, which draws the rows near the screen as the app does.
+    const line = (
+      what: string,
+      pick: (run: Run) => number,
+      goal: number | null,
+      pages: readonly Name[] = names,
+    ) => {
       const app = med('app', pick);
-      const plain = names
+      const plain = pages
         .filter((name) => name !== 'app')
         .map((name) => {
           const value = med(name, pick);
           return `${titles[name]} ${ms(value)} (${(app / value).toFixed(2)}x)`;
         });
-      const ratio = app / med('flex', pick);
+      const ratio = app / med('windowed', pick);
       const judged =
-        goal === null ? '' : `; goal <= ${goal}x flex rows${ratio <= goal ? '' : ', MISSED'}`;
+        goal === null ? '' : `; goal <= ${goal}x windowed${ratio <= goal ? '' : ', MISSED'}`;
       process.stdout.write(
         `grid ${what}: app ${ms(app)}, ${plain.join(', ')}${judged}\n` +
-          `  spread ms: ${names.map((name) => `${titles[name]} ${spread(name, pick)}`).join(', ')}\n`,
+          `  spread ms: ${pages.map((name) => `${titles[name]} ${spread(name, pick)}`).join(', ')}\n`,
       );
     };
-    const split = (what: string, pick: (run: Run) => Timing) => {
+    const split = (what: string, pick: (run: Run) => Timing, pages: readonly Name[] = names) => {
       const part = (name: Name) => {
         const request = med(name, (run) => pick(run).request);
         const answer = med(name, (run) => pick(run).answer);
@@ -536,7 +600,7 @@ async function main(): Promise<number> {
         return `${titles[name]} ${request.toFixed(1)} / ${answer.toFixed(1)} / ${committed.toFixed(1)}`;
       };
       process.stdout.write(
-        `  ${what}, request sent / answer in / rows in the DOM, ms: ${names.map(part).join('; ')}\n`,
+        `  ${what}, request sent / answer in / rows in the DOM, ms: ${pages.map(part).join('; ')}\n`,
       );
     };
 
@@ -549,7 +613,7 @@ async function main(): Promise<number> {
     split('from the mount call', (run) => run.paging.mount);
     line(`mount ${ROWS} rows`, (run) => run.mount50.timing.total, null);
     split('from the mount call', (run) => run.mount50.timing);
-    line(`"${ROWS} per page", ${ROWS} rows`, (run) => run.paging.size.total, null);
+    line(`"${ROWS} per page", ${ROWS} rows`, (run) => run.paging.size.total, 1.2);
     split('from the press', (run) => run.paging.size);
     line(`"Next page", ${ROWS} rows`, (run) => run.paging.next.total, 1.2);
     split('from the press', (run) => run.paging.next);
@@ -559,6 +623,40 @@ async function main(): Promise<number> {
       1.5,
     );
     split('from the mount call', (run) => run.mount1000.timing);
+    const slow = (pick: (slowed: Slowed) => Timing) => (run: Run) => pick(run.slowed!);
+    line(
+      `mount ${FIRST_SIZE} rows, CPU slowed ${PHONE_CPU}x`,
+      (run) => slow((s) => s.mount10)(run).total,
+      1.5,
+      slowedPages,
+    );
+    split(
+      'from the mount call',
+      slow((s) => s.mount10),
+      slowedPages,
+    );
+    line(
+      `mount ${BIG.toLocaleString('en-US')} rows, CPU slowed ${PHONE_CPU}x`,
+      (run) => slow((s) => s.mount1000)(run).total,
+      1.5,
+      slowedPages,
+    );
+    split(
+      'from the mount call',
+      slow((s) => s.mount1000),
+      slowedPages,
+    );
+    line(
+      `Consumption screen (lists, then ${FIRST_SIZE} rows), CPU slowed ${PHONE_CPU}x`,
+      (run) => slow((s) => s.screen)(run).total,
+      1.5,
+      slowedPages,
+    );
+    split(
+      'from the mount call',
+      slow((s) => s.screen),
+      slowedPages,
+    );
     const heap = (name: Name) => med(name, (run) => run.mount1000.heapAfter);
     const heapGoal = 20 * 2 ** 20;
     process.stdout.write(

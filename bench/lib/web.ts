@@ -133,6 +133,11 @@ export function writeExpoProject(dir: string, project: ExpoProject): void {
       '',
     ].join('\n'),
   );
+  // Its Babel settings too (Paper's components imported one by one in release bundles).
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = require(${JSON.stringify(join(root, 'babel.config.js'))});\n`,
+  );
   copyFileSync(join(root, '.env.production'), join(dir, '.env.production'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(join(dir, project.entryName), project.entrySource);

@@ -34,3 +34,8 @@ export function itemCountOf(search: string): number {
   const asked = Number(new URLSearchParams(search).get('items'));
   return (ITEM_COUNTS as readonly number[]).includes(asked) ? asked : ITEM_COUNTS[0];
 }
+
+/** The choice lists' answer over `count` tiffins, as the backend sends it. */
+export function benchListsAnswer(count: number): string {
+  return JSON.stringify({ Tiffin: benchItemData(count), MealTime: [] });
+}

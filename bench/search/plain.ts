@@ -1,11 +1,9 @@
 // The plain page the search dialog is measured against: a button that opens a dialog of a plain
-// input over a plain list, the display texts and their lower-cased forms built once when the page
-// loads. Each key filters the lower-cased texts for the typed text and draws the first 10 matches,
+// input over a plain list, the display texts and their lower-cased forms built once when the
+// items arrive (fetched as the app fetches them), before the button is shown. Each key filters the lower-cased texts for the typed text and draws the first 10 matches,
 // as many as the app's list draws at once; the list's height holds every match, and a scroll
 // redraws the 10 rows from the top one shown. Rows are buttons labelled with their text, like the
 // app's.
-import { KINDS } from './items';
-
 export function plainSearchPage(count: number): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -26,16 +24,10 @@ export function plainSearchPage(count: number): string {
     overflow: hidden; white-space: nowrap; text-overflow: ellipsis; cursor: pointer; }
 </style></head>
 <body>
-<button id="field" aria-label="Tiffin Service, Select Tiffin Service">Select Tiffin Service</button>
+<button id="field" aria-label="Tiffin Service, Select Tiffin Service" hidden>Select Tiffin Service</button>
 <script>
-  const KINDS = ${JSON.stringify(KINDS)};
-  const count = ${count};
-  const texts = new Array(count);
-  const lower = new Array(count);
-  for (let i = 0; i < count; i += 1) {
-    texts[i] = KINDS[i % KINDS.length] + ' ' + (i + 1) + ' ' + (60 + (i % 90));
-    lower[i] = texts[i].toLowerCase();
-  }
+  let texts = [];
+  let lower = [];
   const ROW = 48;
   const DRAWN = 10;
   const field = document.getElementById('field');
@@ -122,6 +114,18 @@ export function plainSearchPage(count: number): string {
   field.addEventListener('click', () => {
     if (dialog === null) open();
   });
+  fetch('/lists?items=${count}')
+    .then((answer) => answer.json())
+    .then((answer) => {
+      const items = answer.Tiffin;
+      texts = new Array(items.length);
+      lower = new Array(items.length);
+      for (let i = 0; i < items.length; i += 1) {
+        texts[i] = items[i].name + ' ' + items[i].price;
+        lower[i] = texts[i].toLowerCase();
+      }
+      field.hidden = false;
+    });
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && dialog !== null) close(null);
   });

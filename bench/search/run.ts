@@ -30,10 +30,12 @@ import {
   writeEntryProject,
 } from '../lib/web';
 
-import { benchItemData, benchRowText, ITEM_COUNTS } from './items';
+import { benchItemData, benchListsAnswer, benchRowText, ITEM_COUNTS } from './items';
 import { plainSearchPage } from './plain';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+// Loads of each page per run that only open the dialog once, for more first openings.
+const firstOpenings = Math.max(0, Number(process.env.BENCH_FIRST_OPENINGS ?? 4) || 0);
 const profileDir = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
 const LABEL = 'Tiffin Service';
 const FIELD_NAME = `${LABEL}, Select ${LABEL}`;
@@ -45,6 +47,8 @@ const keyGapMs = 120;
 const visibleRows = 8;
 const goals = {
   open: { 5000: 16, 50000: 50 } as Record<number, number>,
+  /** The first opening after the lists arrive, against the plain page's. */
+  firstOpenRatio: 1.3,
   keyP95: 16,
 };
 
@@ -313,6 +317,21 @@ async function openAndType(
 
 type Run = { openings: Measure[]; keys: Measure[]; frames: Frames };
 
+/** A page opened afresh, its dialog opened once after the lists arrived, and closed. */
+async function measureFirstOpening(browser: Browser, url: string, count: number): Promise<Measure> {
+  const opened = await open(browser, url);
+  try {
+    const field = opened.page.getByRole('button', { name: FIELD_NAME });
+    const opening = await measureOne(opened.page, 'open', count, 1000 / 60, '', () =>
+      field.click(),
+    );
+    if (opened.errors.length > 0) throw new Error(`page errors: ${opened.errors.join(' | ')}`);
+    return opening;
+  } finally {
+    await opened.context.close();
+  }
+}
+
 async function measure(browser: Browser, url: string, count: number): Promise<Run> {
   const opened = await open(browser, url);
   try {
@@ -339,13 +358,15 @@ async function profileApp(browser: Browser, url: (count: number) => string): Pro
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       const period = 1000 / 60;
-      await openAndType(opened.page, count, period, queries[0]!);
-      await cdp.send('Profiler.start');
-      await openAndType(opened.page, count, period, queries[0]!);
-      const { profile } = await cdp.send('Profiler.stop');
-      const file = join(profileDir!, `search-${count}.cpuprofile`);
-      writeFileSync(file, JSON.stringify(profile));
-      process.stdout.write(`opening and typing "${queries[0]}" over ${count} items: ${file}\n`);
+      // The first opening after the lists arrived, then a later one with typing.
+      for (const name of [`search-first-${count}`, `search-${count}`]) {
+        await cdp.send('Profiler.start');
+        await openAndType(opened.page, count, period, queries[0]!);
+        const { profile } = await cdp.send('Profiler.stop');
+        const file = join(profileDir!, `${name}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        process.stdout.write(`opening and typing "${queries[0]}" over ${count} items: ${file}\n`);
+      }
     } finally {
       await cdp.detach();
       await opened.context.close();
@@ -371,8 +392,19 @@ async function main(): Promise<number> {
     writeEntryProject(project, 'lunora-bench-search', join(root, 'bench/search/entry.tsx'));
     exportWeb('search bench app', project, out, port, { minify: profileDir === null });
     const plainPages = new Map(ITEM_COUNTS.map((count) => [count, plainSearchPage(count)]));
+    const lists = new Map(ITEM_COUNTS.map((count) => [count, benchListsAnswer(count)]));
     server = await serveStatic(out, port, (request: IncomingMessage, response: ServerResponse) => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname === '/lists') {
+        const answer = lists.get(Number(url.searchParams.get('items')) as 5000 | 50000);
+        if (answer === undefined) return false;
+        response.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        response.end(answer);
+        return true;
+      }
       if (url.pathname !== '/plain.html') return false;
       const page = plainPages.get(Number(url.searchParams.get('items')) as 5000 | 50000);
       if (page === undefined) return false;
@@ -394,14 +426,26 @@ async function main(): Promise<number> {
       return 0;
     }
     const results = new Map<string, Run[]>();
+    const firsts = new Map<string, Measure[]>();
     const key = (name: Name, count: number) => `${name} ${count}`;
     for (let run = 0; run < runs; run += 1) {
       for (const count of ITEM_COUNTS) {
         const order = run % 2 === 0 ? names : [...names].reverse();
         for (const name of order) {
           const list = results.get(key(name, count)) ?? [];
-          list.push(await measure(browser, urls[name](count), count));
+          const measured = await measure(browser, urls[name](count), count);
+          list.push(measured);
           results.set(key(name, count), list);
+          const first = firsts.get(key(name, count)) ?? [];
+          first.push(measured.openings[0]!);
+          firsts.set(key(name, count), first);
+        }
+        for (let extra = 0; extra < firstOpenings; extra += 1) {
+          for (const name of extra % 2 === 0 ? [...order].reverse() : order) {
+            firsts
+              .get(key(name, count))!
+              .push(await measureFirstOpening(browser, urls[name](count), count));
+          }
         }
       }
     }
@@ -416,25 +460,33 @@ async function main(): Promise<number> {
     );
     for (const count of ITEM_COUNTS) {
       const all = (name: Name) => results.get(key(name, count))!;
-      const openings = (name: Name) => all(name).flatMap((run) => run.openings);
+      const later = (name: Name) => all(name).flatMap((run) => run.openings.slice(1));
       const keys = (name: Name) => all(name).flatMap((run) => run.keys);
       const items = count.toLocaleString('en-US');
-      // Openings: the median of each run's median, so a slow run counts once.
+      // The headline: the first opening after the lists arrived, as a visit of the Consumption
+      // screen fetches them anew and its first opening is the usual one.
+      const first = (name: Name) => firsts.get(key(name, count))!;
+      const appFirst = median(first('app').map((m) => m.painted));
+      const plainFirst = median(first('plain').map((m) => m.painted));
+      const firstRatio = appFirst / plainFirst;
+      // Later openings: the median of each run's median, so a slow run counts once.
       const openMedian = (name: Name) =>
-        median(all(name).map((run) => median(run.openings.map((m) => m.painted))));
+        median(all(name).map((run) => median(run.openings.slice(1).map((m) => m.painted))));
       const appOpen = openMedian('app');
       const plainOpen = openMedian('plain');
       const openGoal = goals.open[count]!;
       process.stdout.write(
-        `search opening, ${items} items: app ${f(appOpen)}, plain ${f(plainOpen)} ` +
-          `(${(appOpen / plainOpen).toFixed(2)}x); goal app <= ${openGoal} ms` +
-          `${appOpen <= openGoal ? '' : ', MISSED'}\n` +
-          `  all openings: app ${spread(openings('app').map((m) => m.painted))}; ` +
-          `plain ${spread(openings('plain').map((m) => m.painted))}\n` +
-          `  first opening of each page: app ${spread(all('app').map((run) => run.openings[0]!.painted))}; ` +
-          `plain ${spread(all('plain').map((run) => run.openings[0]!.painted))}\n` +
-          `  tap to rows committed: app ${spread(openings('app').map((m) => m.shown))}; ` +
-          `plain ${spread(openings('plain').map((m) => m.shown))}\n`,
+        `search first opening after the lists arrive, ${items} items: app ${f(appFirst)}, ` +
+          `plain ${f(plainFirst)} (${firstRatio.toFixed(2)}x); goal <= ${goals.firstOpenRatio}x` +
+          `${firstRatio <= goals.firstOpenRatio ? '' : ', MISSED'}, and app <= ${openGoal} ms` +
+          `${appFirst <= openGoal ? '' : ', MISSED'}\n` +
+          `  first openings (${first('app').length} of each page): app ${spread(first('app').map((m) => m.painted))}; ` +
+          `plain ${spread(first('plain').map((m) => m.painted))}\n` +
+          `  tap to rows committed: app ${spread(first('app').map((m) => m.shown))}; ` +
+          `plain ${spread(first('plain').map((m) => m.shown))}\n` +
+          `  later openings (median of each run's median): app ${f(appOpen)}, plain ${f(plainOpen)} ` +
+          `(${(appOpen / plainOpen).toFixed(2)}x); all: app ${spread(later('app').map((m) => m.painted))}; ` +
+          `plain ${spread(later('plain').map((m) => m.painted))}\n`,
       );
       const painted = (name: Name) => keys(name).map((m) => m.painted);
       const appP95 = percentile(painted('app'), 95);

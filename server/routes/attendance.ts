@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { RouteContext } from '../app';
 import { callerOf, type Caller } from '../auth';
+import { monthDaysSql, monthTotalSql } from '../db';
 import { daysInMonth, isoDate, parseDate, rupees } from '../format';
-import { WriteFailed } from '../writer';
 import {
   digits,
   rangeError,
@@ -31,6 +33,15 @@ const detailsParamsSchema = {
 } as const;
 
 const noQuery = { type: 'object', additionalProperties: false } as const;
+
+// Printable ASCII without blanks, as the header's drafts and common clients use (UUIDs).
+const idempotencyKey = /^[\x21-\x7e]{1,255}$/;
+
+/** What a save asked for, to tell a retry from another request under the same key. */
+function requestHash(body: Record<string, unknown>): string {
+  const fields = saveFields.map((field) => body[field] ?? null);
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
 
 type ListQuery = { month: string; year: string; page: string; per_page: string };
 // id, name, mobile, email, the month's day members as JSON text or null, entries, members
@@ -73,7 +84,11 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
       { household: number; caller: number; month: string; limit: number; offset: number },
       PageRow
     >(
-      `SELECT u.id, u.name, u.mobile, u.email, r.days, r.total,
+      // A month a save has just marked stale (its row is rebuilt after the commit) is read from
+      // the records themselves, so a page never lags behind a save.
+      `SELECT u.id, u.name, u.mobile, u.email,
+              CASE WHEN s.user_id IS NULL THEN r.days ELSE ${monthDaysSql('p.id', ':month')} END,
+              CASE WHEN s.user_id IS NULL THEN r.total ELSE ${monthTotalSql('p.id', ':month')} END,
               (SELECT count(*) FROM users WHERE household_id = :household) AS members
        FROM (SELECT id FROM users
              WHERE id = :caller AND household_id = :household AND :offset = 0
@@ -81,7 +96,8 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
              SELECT id FROM (SELECT id FROM users WHERE household_id = :household AND id <> :caller
                              ORDER BY id LIMIT :limit - (:offset = 0) OFFSET max(:offset - 1, 0))) p
        JOIN users u ON u.id = p.id
-       LEFT JOIN month_rows r ON r.user_id = p.id AND r.month = :month`,
+       LEFT JOIN month_rows r ON r.user_id = p.id AND r.month = :month
+       LEFT JOIN month_rows_stale s ON s.user_id = p.id AND s.month = :month`,
     )
     .raw();
   const memberCount = db
@@ -116,6 +132,20 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
     {
       // The body is checked by hand below, so that the refusal lists fields in a stable order.
       schema: { querystring: noQuery },
+      // A few saves at a time per process; the others wait their turn before their body is
+      // read, at no cost to the reads meanwhile (see server/README.md, "Durability").
+      onRequest: async (request, reply) => {
+        await context.saves.enter();
+        let left = false;
+        const leave = () => {
+          if (left) return;
+          left = true;
+          context.saves.leave();
+        };
+        reply.raw.once('close', leave);
+        // Gone while it waited: its answer will never be written.
+        if (reply.raw.closed || request.raw.socket.destroyed) leave();
+      },
       preValidation: requireMediaType('application/json'),
       // Per account, whatever the address: one customer cannot flood the table.
       config: {
@@ -173,37 +203,32 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
         errors.set('status', ['The selected status is invalid.']);
       }
 
+      const onceKey = request.headers['idempotency-key'];
+      if (onceKey !== undefined && (typeof onceKey !== 'string' || !idempotencyKey.test(onceKey))) {
+        errors.set('idempotency_key', [
+          'The Idempotency-Key must be 1 to 255 visible ASCII characters.',
+        ]);
+      }
+
       if (errors.size === 0 && tiffin && mealTime && date !== null) {
-        try {
-          // Answered only once committed (and, with synchronous = FULL, synced to disk).
-          const id = await writes.save({
-            userId: caller.userId,
-            tiffinId: tiffin.id,
-            mealTimeId: mealTime.id,
-            date,
-            status: 'cancelled',
-            pricePaise: tiffin.price_paise,
-            payment: 'Not charged',
-            nowMs: Date.now(),
-          });
-          monthPages.forget(caller.householdId);
-          return reply.code(201).send({
-            success: true,
-            message: 'Attendance recorded.',
-            data: {
-              id,
-              tiffin_id: String(tiffin.id),
-              meal_time_id: String(mealTime.id),
-              attendance_date: date,
-              status: 'cancelled',
-            },
-          });
-        } catch (error) {
-          if (!(error instanceof WriteFailed) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') {
-            throw error;
-          }
-          errors.set('attendance_date', ['A record already exists for this day and meal time.']);
-        }
+        // Answered only once committed (and, with synchronous = FULL, synced to disk). With a
+        // key, a retry gets the first answer back, whichever process it reaches.
+        const answer = await writes.save({
+          userId: caller.userId,
+          tiffinId: tiffin.id,
+          mealTimeId: mealTime.id,
+          date,
+          status: 'cancelled',
+          pricePaise: tiffin.price_paise,
+          payment: 'Not charged',
+          nowMs: Date.now(),
+          once:
+            typeof onceKey === 'string'
+              ? { key: onceKey, requestHash: requestHash(given) }
+              : undefined,
+        });
+        if (answer.status === 201) monthPages.forget(caller.householdId);
+        return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
       }
       const ordered = [
         ...saveFields.filter((field) => errors.has(field)),
@@ -232,10 +257,9 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
       if (Object.keys(errors).length > 0) return refuse(reply, 400, errors);
 
       const key = `month/${caller.userId}/${year}/${month}/${page}/${perPage}`;
-      const answer = monthPages.get(caller.householdId, key, () =>
+      return monthPages.send(request, reply, caller.householdId, key, () =>
         monthPage(caller, year, month, page, perPage),
       );
-      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 

@@ -73,10 +73,13 @@ export async function billingRoutes(app: FastifyInstance, context: RouteContext)
       rangeError(errors, 'per_page', perPage, 1, 100);
       if (Object.keys(errors).length > 0) return refuse(reply, 400, errors);
 
-      const answer = context.answers.get(caller.householdId, `bills/${page}/${perPage}`, () =>
-        JSON.stringify(billingPage(caller.householdId, page, perPage)),
+      return context.answers.send(
+        request,
+        reply,
+        caller.householdId,
+        `bills/${page}/${perPage}`,
+        () => JSON.stringify(billingPage(caller.householdId, page, perPage)),
       );
-      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 

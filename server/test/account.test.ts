@@ -126,11 +126,11 @@ describe('sign-in and registration', () => {
       name: 'Kiran',
       email: 'kiran@example.com',
       mobile: '9000000002',
-      password: 'long-enough',
+      password: 'long-enough-9',
     };
     const cases: [Partial<typeof valid>, string, RegExp][] = [
-      [{ mobile: demo.mobile }, 'mobile', /taken/],
-      [{ email: 'ASHA.VERMA@lunora.example' }, 'email', /taken/],
+      [{ mobile: demo.mobile }, 'account', /If you already have an account, please sign in/],
+      [{ email: 'ASHA.VERMA@lunora.example' }, 'account', /If you already have an account/],
       [{ email: 'not-an-address' }, 'email', /valid email/],
       [{ password: 'short' }, 'password', /at least 8/],
       [{ name: '   ' }, 'name', /required/],

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { Writable } from 'node:stream';
+import { dirname } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -15,6 +18,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { accountTaken } from '../routes/account';
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -47,10 +51,21 @@ function raw(port: number, text: string, ms = 3_000): Promise<string> {
 
 describe('failed logins per account', () => {
   let server: TestServer;
+  const logLines: string[] = [];
   before(async () => {
     server = await startServer({
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
       loginPolicy: { freeFailures: 3, baseDelayMs: 1_000, maxDelayMs: 1_000 },
+      logger: {
+        level: 'warn',
+        stream: new Writable({
+          write(chunk, _encoding, done) {
+            logLines.push(String(chunk));
+            done();
+          },
+        }),
+      },
+      securityLogWindowMs: 100,
     });
   });
   after(() => server.close());
@@ -62,6 +77,18 @@ describe('failed logins per account', () => {
       statuses.push(answer.status);
     }
     assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
+    // The delay's start is a security event of its own, and the refused attempts are counted.
+    await sleep(250);
+    const events = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.ok(
+      events.some(
+        (e) =>
+          e.security === 'login_delay_started' && e.userId === 1 && e.address === '203.0.113.3',
+      ),
+      logLines.join(''),
+    );
+    assert.ok(events.some((e) => e.security === 'login_delayed' && e.client === 'user 1'));
+    assert.ok(!logLines.join('').includes('wrong-1') && !logLines.join('').includes(demo.mobile));
     // Even the right password from a new address waits for the delay ...
     const waiting = await loginFrom(server.base, '203.0.113.9', demo.mobile, demo.password);
     assert.deepEqual(
@@ -102,22 +129,69 @@ describe('failed logins per account', () => {
     }
   });
 
-  test('the owner signs in during the delay from an address it is signed in from', async () => {
+  test('the owner passes the delay by a device credential, never by an address', async () => {
     const mobile = '9000000102';
     const password = 'owner-password-1';
     const home = '192.0.2.10';
+    const pushToken = `push-${'x'.repeat(40)}`;
+    const attempt = (address: string, pass: string, extra: { cookie?: string; device?: string }) =>
+      call(server.base, '/api/login', {
+        ...form({ mobile, password: pass, device_id: extra.device ?? '' }),
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'X-Forwarded-For': address,
+          ...(extra.cookie === undefined ? {} : { Cookie: extra.cookie }),
+        },
+      });
     const joined = await call(server.base, '/api/register', {
       ...form({ name: 'Owner', email: 'owner@example.com', mobile, password, device_id: '' }),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': home },
     });
     assert.equal((joined.body as { success: boolean }).success, true);
-    for (let attempt = 0; attempt < 6; attempt += 1) {
-      await loginFrom(server.base, `203.0.113.${50 + attempt}`, mobile, 'wrong-3');
+    const setCookie = joined.headers.get('set-cookie') ?? '';
+    assert.match(
+      setCookie,
+      /^lunora_device=[A-Za-z0-9_-]{43}; Path=\/api; .*HttpOnly; SameSite=Strict/,
+    );
+    const cookie = setCookie.split(';', 1)[0] ?? '';
+    // The phone signs in once with its push token: that token becomes a credential too.
+    assert.equal((await attempt(home, password, { device: pushToken })).status, 200);
+
+    for (let guess = 0; guess < 6; guess += 1) {
+      await attempt(`203.0.113.${50 + guess}`, 'wrong-3', {});
     }
-    const stranger = await loginFrom(server.base, '203.0.113.99', mobile, password);
-    assert.equal(stranger.status, 429);
-    const owner = await loginFrom(server.base, home, mobile, password);
-    assert.equal(owner.status, 200);
+    // Neither a new address nor the owner's own one lifts the delay ...
+    assert.equal((await attempt('203.0.113.99', password, {})).status, 429);
+    assert.equal((await attempt(home, password, {})).status, 429);
+    // ... a device that signed in before does, from any address.
+    assert.equal((await attempt('198.51.100.77', password, { cookie })).status, 200);
+    assert.equal((await attempt('198.51.100.78', password, { device: pushToken })).status, 200);
+    // A made-up cookie is no credential.
+    const forged = `lunora_device=${'A'.repeat(43)}`;
+    assert.equal((await attempt(home, password, { cookie: forged })).status, 429);
+    // Guesses through a credential are counted apart, and delay that device alone.
+    const statuses: number[] = [];
+    for (let guess = 0; guess < 4; guess += 1) {
+      statuses.push((await attempt(home, 'wrong-4', { cookie })).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    assert.equal((await attempt(home, password, { device: pushToken })).status, 200);
+  });
+
+  test('X-Forwarded-For is believed only from a named proxy', async () => {
+    const direct = await startServer({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
+    try {
+      const statuses: number[] = [];
+      for (let address = 1; address <= 4; address += 1) {
+        statuses.push(
+          (await loginFrom(direct.base, `203.0.113.${address}`, '9111111111', 'wrong-1')).status,
+        );
+      }
+      // Rotated addresses from a client that is no proxy: all counted as 127.0.0.1.
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await direct.close();
+    }
   });
 });
 
@@ -142,23 +216,67 @@ describe('new accounts', () => {
     return body.data ?? {};
   };
 
-  test('common passwords, the mobile number and blank or control passwords are refused', async () => {
+  test('common, patterned, personal and blank passwords are refused', async () => {
     const cases: [string, RegExp][] = [
       ['password', /too common/],
       ['PassWord', /too common/],
       ['12345678', /too common/],
       ['iloveyou', /too common/],
-      ['        ', /only blanks/],
-      ['\u0000'.repeat(8), /only blanks/],
-      ['\t\n\u00a0 \u2003\r\n\t', /only blanks/],
+      // Common words and places with the usual decorations, and their l33t forms.
+      ['Password@123', /too common/],
+      ['Welcome@123', /too common/],
+      ['India@123', /too common/],
+      ['Mumbai@2024', /too common/],
+      ['Passw0rd!', /too common/],
+      ['password ', /too common/],
+      // Runs, repeats and birthdays.
+      ['87654321', /too common/],
+      ['00000000', /too common/],
+      ['aaaaaaaa', /too common/],
+      ['abcabcabc', /too common/],
+      ['15081947', /too common/],
+      // The customer's own name and mobile, with or without the country code.
+      ['Kiran@123', /your name/],
+      ['kiranrao1', /your name/],
       [valid.mobile, /mobile number/],
       [`+${valid.mobile}`, /mobile number/],
       [`0${valid.mobile}`, /mobile number/],
+      [`91${valid.mobile}`, /mobile number/],
+      [`Kiran${valid.mobile}`, /mobile number/],
+      ['        ', /only blanks/],
+      ['\u0000'.repeat(8), /only blanks/],
+      ['\t\n\u00a0 \u2003\r\n\t', /only blanks/],
     ];
     for (const [password, message] of cases) {
       const data = await refusal({ password });
       assert.deepEqual(Object.keys(data), ['password'], JSON.stringify(password));
-      assert.match(data.password?.[0] ?? '', message);
+      assert.match(data.password?.[0] ?? '', message, JSON.stringify(password));
+    }
+  });
+
+  test('e-mails with blanks, invisible characters or letters that imitate others are refused', async () => {
+    for (const email of [
+      'kiran\u0000@example.com',
+      'kiran\u202e@example.com',
+      'kiran\u200b@example.com',
+      'kir an@example.com',
+      // Cyrillic а, Greek ο, a full-width s, a dotless ı.
+      '\u0430sha@example.com',
+      'r\u03bfhan@example.com',
+      '\uff53ita@example.com',
+      'k\u0131ran@example.com',
+    ]) {
+      const data = await refusal({ email });
+      assert.deepEqual(Object.keys(data), ['email'], JSON.stringify(email));
+    }
+    // Letters of other scripts, and accents, are no imitation.
+    for (const [index, email] of ['josé@example.com', 'अजय@उदाहरण.भारत'].entries()) {
+      const answer = await register(server.base, {
+        ...valid,
+        email,
+        mobile: `900000031${index}`,
+      });
+      assert.equal((answer.body as { success: boolean }).success, true, email);
     }
   });
 
@@ -170,12 +288,18 @@ describe('new accounts', () => {
       'Kiran\u200bRao',
       'Kiran\u2066Rao',
       '\ufeff',
+      // Nothing visible: a Hangul filler, a braille blank; no letter at all; marks piled up.
+      '\u3164',
+      '\u2800\u2800',
+      'Kiran\u3164Rao',
+      '007',
+      `Ki${'\u0301'.repeat(99)}ran`,
     ]) {
       const data = await refusal({ name });
       assert.deepEqual(Object.keys(data), ['name'], JSON.stringify(name));
     }
     // Joiners inside words are part of several scripts and of emoji.
-    const names = ['ശ്രീ\u200dലക്ഷ്മി', 'क्\u200dष', '👩\u200d🍳 Cook'];
+    const names = ['ശ്രീ\u200dലക്ഷ്മി', 'क्\u200dष', '👩\u200d🍳 Cook', 'Nguyễn Thị', 'སྒྲོལ་མ'];
     for (const [index, name] of names.entries()) {
       const answer = await register(server.base, {
         ...valid,
@@ -194,9 +318,13 @@ describe('new accounts', () => {
       `00${demo.mobile}`,
       '98765 43210',
       '98765-43210',
+      // With the country code (LUNORA_COUNTRY_CODE, 91 by default), written every way.
+      `+91 ${demo.mobile}`,
+      `91${demo.mobile}`,
+      `0091-${demo.mobile}`,
     ]) {
       const data = await refusal({ mobile });
-      assert.deepEqual(data, { mobile: ['The mobile has already been taken.'] }, mobile);
+      assert.deepEqual(data, accountTaken, mobile);
       const signedIn = await call(
         server.base,
         '/api/login',
@@ -212,10 +340,7 @@ describe('new accounts', () => {
     assert.deepEqual(Object.keys(await refusal({ ...taken, password: 'short' })), ['password']);
     assert.deepEqual(Object.keys(await refusal({ ...taken, name: '\u200b' })), ['name']);
     assert.deepEqual(Object.keys(await refusal({ ...taken, email: 'not-an-address' })), ['email']);
-    assert.deepEqual(await refusal(taken), {
-      email: ['The email has already been taken.'],
-      mobile: ['The mobile has already been taken.'],
-    });
+    assert.deepEqual(await refusal(taken), accountTaken);
   });
 });
 
@@ -293,7 +418,7 @@ describe('refusals and headers', () => {
   let port: number;
   before(async () => {
     server = await startServer({
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
       configure(app) {
         app.get('/api/test/slow', async () => {
           await sleep(400);
@@ -368,4 +493,41 @@ describe('refusals and headers', () => {
       second,
     );
   });
+});
+
+test('numbers kept with the country code become national ones where that form is free', async () => {
+  const server = await startServer({ seedDemo: false });
+  const dbPath = server.dbPath;
+  await server.app.close();
+  // As the rule before: "+91 90000 00801" was kept as 919000000801, a second account beside
+  // 9000000802's own; and one whose national form another account holds.
+  const db = new Database(dbPath);
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.prepare("INSERT INTO households (id, created_at) VALUES (1, 'x')").run();
+    const add = db.prepare(
+      "INSERT INTO users (household_id, name, email, mobile, created_at) VALUES (1, ?, ?, ?, 'x')",
+    );
+    add.run('Prefixed', 'prefixed@example.com', '919000000801');
+    add.run('National', 'national@example.com', '9000000802');
+    add.run('Twin', 'twin@example.com', '919000000802');
+    // Back to before that step (the one before the sessions' change numbers, which run again
+    // harmlessly).
+    db.pragma(`user_version = ${version - 2}`);
+  } finally {
+    db.close();
+  }
+  const again = await startServer({ dbPath, seedDemo: false });
+  try {
+    const check = new Database(dbPath, { readonly: true });
+    try {
+      const mobiles = check.prepare('SELECT mobile FROM users ORDER BY id').pluck().all();
+      assert.deepEqual(mobiles, ['9000000801', '9000000802', '919000000802']);
+    } finally {
+      check.close();
+    }
+  } finally {
+    await again.close();
+    rmSync(dirname(dbPath), { recursive: true, force: true });
+  }
 });

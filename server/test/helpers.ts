@@ -28,6 +28,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     passwordHashing: { memoryCost: 256, timeCost: 1 },
     rateLimit: { max: 1000, timeWindowMs: 60_000 },
     ...options,
+    // Every test client is on 127.0.0.1: the per-client limits are tested on their own.
+    limits: { requestsPerClient: 1_000, connectionsPerClient: 1_000, ...options.limits },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -154,6 +154,10 @@ describe('access control', () => {
       });
       assert.equal(answer.headers.get('access-control-allow-origin'), origin);
     }
+    const allowed = await call(server.base, '/api/health', {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    assert.equal(allowed.headers.get('access-control-expose-headers'), 'Retry-After');
     const stranger = await call(server.base, '/api/health', {
       headers: { Origin: 'https://evil.example' },
     });

@@ -40,6 +40,7 @@ function fetchRaw(url: string, headers: Record<string, string> = {}): Promise<Fe
 const hash = '0123456789abcdef0123456789abcdef';
 const script = `console.log(${JSON.stringify('lunora '.repeat(8000))});`;
 const inline = 'window.__boot = 1;';
+const worker = `self.__precache = ${JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ url: `f${i}.js` })))};`;
 
 describe('serving the web build', () => {
   let dir: string;
@@ -57,7 +58,8 @@ describe('serving the web build', () => {
     writeFileSync(join(dir, jsPath.slice(1)), script);
     writeFileSync(join(dir, 'assets', `logo.${hash}.png`), randomBytes(4096));
     writeFileSync(join(dir, 'assets', `icon.${hash}@2x.png`), randomBytes(64));
-    assert.equal(precompressWebBuild(dir), 1);
+    writeFileSync(join(dir, 'sw.js'), worker);
+    assert.equal(precompressWebBuild(dir), 2);
     assert.ok(existsSync(join(dir, `${jsPath.slice(1)}.br`)));
     assert.equal(precompressWebBuild(dir), 0, 'fresh copies are not made again');
     writeFileSync(join(dir, 'metadata.json'), JSON.stringify({ padding: 'x'.repeat(4000) }));
@@ -114,6 +116,17 @@ describe('serving the web build', () => {
     assert.equal(metadata.headers['content-encoding'], 'br');
     assert.equal(metadata.headers['cache-control'], 'no-cache');
     assert.equal(JSON.parse(brotliDecompressSync(metadata.body).toString()).padding.length, 4000);
+  });
+
+  test('the service worker is checked again on every use, compressed or not', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const sw = await fetchRaw(`${server.base}/sw.js`, { 'Accept-Encoding': encoding });
+      assert.equal(sw.status, 200);
+      assert.equal(sw.headers['cache-control'], 'no-cache', encoding);
+      assert.match(String(sw.headers['content-type']), /javascript/);
+      const body = encoding === 'br' ? brotliDecompressSync(sw.body) : sw.body;
+      assert.equal(body.toString(), worker);
+    }
   });
 });
 

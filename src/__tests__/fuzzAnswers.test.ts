@@ -4,7 +4,7 @@ import {
   FUZZ_SEED,
   accountBody,
   assertWithSeed,
-  attendancePageBody,
+  recordsPageBody,
   billingBody,
   choiceListsBody,
   detailsBody,
@@ -13,30 +13,28 @@ import {
   validationBody,
 } from '../../jest/fuzzAnswers';
 import { logLines } from '../../jest/renderApp';
+import type { ChoiceItem } from '../lib/choiceItem';
 import { AppException, failureText } from '../lib/failure';
-import { JsonFormatError, isJsonObject, parseJson, type JsonObject } from '../lib/json';
+import { JsonFormatError } from '../lib/json';
 import { fakeCredentials } from '../platform/credentials/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { readAccountAnswer, rejectionMessages } from '../screens/account/accountFlow';
-import { BILLING_TEXT_COLUMNS, receiptLabel } from '../screens/billing';
+import { rejectionMessages } from '../screens/account/accountFlow';
+import { BILLING_TEXT_COLUMNS, receiptLabel } from '../screens/billing/BillingScreen';
 import { PAYMENT_LOG_COLUMNS } from '../screens/billing/PaymentLogContent';
-import { dayCellLabel } from '../screens/consumption/AttendanceGrid';
+import { dayCellLabel } from '../screens/consumption/MonthGridRows';
+import { greeting } from '../screens/home/HomeScreen';
+import { LOGIN_FAILED } from '../screens/account/LoginScreen';
+import { REGISTER_FAILED } from '../screens/account/RegisterScreen';
+import { readUserRecord, storeLoginResult } from '../services/loginStore';
+import { readAccountAnswer, TokenFormatError } from '../services/readers/account';
+import { readBillingPage, readPaymentLog, type PaymentLogEntry } from '../services/readers/billing';
+import { readDayDetails, readRecordsPage } from '../services/readers/consumption';
 import {
   IncompleteChoiceLists,
-  readBillingPage,
   readChoiceLists,
-  readDayDetails,
-  readPaymentLog,
-  readRecordsPage,
   readValidationMessage,
-  type ChoiceItem,
-  type PaymentLogEntry,
-} from '../services/records';
-import { greeting } from '../screens/home_screen';
-import { LOGIN_FAILED } from '../screens/login_screen';
-import { REGISTER_FAILED } from '../screens/register_screen';
-import { readUserRecord, storeLoginResult, TokenFormatError } from '../services/loginStore';
-import { closedFieldText, getDisplayText, idTextOf } from '../ui/DropdownFormField';
+} from '../services/readers/consumptionForm';
+import { closedFieldText, searchTextsOf } from '../ui/searchTexts';
 import { pageCount, PAGE_SIZES } from '../ui/PaginationBar';
 
 const RUNS = fuzzRuns(10_000);
@@ -139,7 +137,7 @@ describe('fuzzed answers, read and applied as the screens do', () => {
     return 'data';
   });
 
-  fuzzReader('records page', attendancePageBody, (body) => {
+  fuzzReader('records page', recordsPageBody, (body) => {
     let page;
     try {
       page = readRecordsPage(body);
@@ -186,13 +184,12 @@ describe('fuzzed answers, read and applied as the screens do', () => {
       expectReadFailure(error);
       if (error instanceof IncompleteChoiceLists) lists.push(error.tiffins);
     }
-    const fields = ['name,price', 'name,delivery_time'];
-    lists.forEach((items, i) => {
+    for (const items of lists) {
+      expect(searchTextsOf(items).texts).toHaveLength(items.length);
       for (const item of items) {
-        getDisplayText(item, fields[i]!);
-        closedFieldText(items, idTextOf(item), fields[i]!, 'placeholder');
+        expect(typeof closedFieldText(items, item.id, 'placeholder')).toBe('string');
       }
-    });
+    }
     return lists.length === 2 ? 'data' : 'message';
   });
 
@@ -219,31 +216,30 @@ describe('fuzzed answers, read and applied as the screens do', () => {
           fakeCredentials.clear();
           fakePreferences.clear();
           logLines().length = 0;
-          let answer: JsonObject;
+          let answer;
           let outcome;
           try {
             answer = readAccountAnswer(body);
-            outcome = await storeLoginResult(answer);
+            if (answer.kind === 'accepted') outcome = await storeLoginResult(answer);
           } catch (error) {
             expectReadFailure(error);
             expect(fakeCredentials.values.size).toBe(0);
             tally(screen, 'message');
             return;
           }
-          if (outcome === 'rejected') {
-            const bars = rejectionMessages(answer, failed);
+          if (answer.kind === 'rejected') {
+            const bars = rejectionMessages(answer.details, failed);
             expect(bars.at(-1)).toBe(failed);
             expect(bars.every((bar) => bar.length > 0)).toBe(true);
             expect(fakeCredentials.values.size).toBe(0);
             tally(screen, 'message');
             return;
           }
-          expect(fakeCredentials.values.get('token')).toBe(answer.get('token'));
+          expect(fakeCredentials.values.get('token')).toBe(answer.token);
           // The home screen greets from the stored record when it is an object.
           const stored = await readUserRecord();
           if (outcome === 'signedIn') {
-            const user = parseJson(stored!);
-            if (isJsonObject(user)) greeting(user);
+            if (stored !== null) expect(greeting(stored)).toMatch(/^Welcome/);
           } else {
             expect(stored).toBeNull();
           }

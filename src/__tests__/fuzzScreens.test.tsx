@@ -5,7 +5,7 @@ import {
   FUZZ_SEED,
   accountBody,
   assertWithSeed,
-  attendancePageBody,
+  recordsPageBody,
   billingBody,
   choiceListsBody,
   detailsBody,
@@ -216,7 +216,7 @@ describe('fuzzed answers through the rendered screens', () => {
 
   fuzzScreen(
     'records page',
-    attendancePageBody,
+    recordsPageBody,
     (body) => {
       server.on('POST', DROPDOWN, { body: LISTS });
       server.on('POST', LIST, { body });
@@ -225,7 +225,7 @@ describe('fuzzed answers through the rendered screens', () => {
       route: '/attendance',
       path: LIST,
       outcome: () => {
-        expect(screen.getByTestId('attendance-grid')).toBeOnTheScreen();
+        expect(screen.getByTestId('consumption-grid')).toBeOnTheScreen();
         expect(screen.getByText(/^Page \d+ of \d+$/)).toBeOnTheScreen();
         return messageShown() ? 'message' : 'content';
       },
@@ -297,6 +297,8 @@ describe('fuzzed answers through the rendered screens', () => {
     route: '/billing',
     path: BILLING,
     outcome: () => {
+      // A first page that never came is told in its place.
+      if (screen.queryByRole('button', { name: 'TRY AGAIN' })) return 'message';
       expect(screen.getByLabelText('Billing records')).toBeOnTheScreen();
       return messageShown() ? 'message' : 'content';
     },

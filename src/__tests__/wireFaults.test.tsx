@@ -10,11 +10,13 @@ import {
 import { paths as endpoints, signedIn as signInAs } from '../../jest/fixtures';
 import { logLines, renderApp } from '../../jest/renderApp';
 import { pointAppAt } from '../../jest/scriptedServer';
-import { failureText } from '../lib/failure';
+import { ClientException, failureText } from '../lib/failure';
 import { fakeCredentials } from '../platform/credentials/fake';
+import { fakeDeviceStores } from '../platform/deviceStore/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { SERVER_UNREACHABLE } from '../screens/account/accountFlow';
-import { BODY_CUT_SHORT, ClientException, sendRequest } from '../services/http';
+import { BODY_CUT_SHORT, sendRequest } from '../services/http/request';
+import { SAVED_ON_DEVICE, waitingSaves } from '../services/outbox';
 
 const TOKEN = 'wire-token-0123456';
 const { dropdown: DROPDOWN, list: LIST, save: SAVE, billing: BILLING } = endpoints;
@@ -301,19 +303,42 @@ describe('consumption on a faulty wire', () => {
   });
 
   describe('saving a record', () => {
-    it.each(BROKEN)('%s: the failure text, the sheet keeps its choices', async (_, make, text) => {
+    it.each(BROKEN)(
+      '%s: kept on the device with its key, the sheet closes and says so',
+      async (_, make, text) => {
+        await openConsumption();
+        await fillForm();
+        const fault = make('{}');
+        script('POST', SAVE, fault);
+        const origin = fault === 'refused' ? refused : server.origin;
+        await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
+        expect(await screen.findByText(SAVED_ON_DEVICE)).toBeOnTheScreen();
+        expect(screen.queryByText('Record Attendance')).not.toBeOnTheScreen();
+        expect(logLines()).toContain(
+          `Error submitting attendance: ${clientFailure(SAVE, text, origin)}`,
+        );
+        const [kept] = await waitingSaves();
+        expect(kept?.record).toEqual({
+          tiffinId: '3',
+          mealTimeId: '2',
+          date: '2025-03-15',
+          status: 'cancelled',
+        });
+        // The key it will be sent with is the one its first try carried (none for a refused one).
+        const tried = paths(SAVE).at(-1)?.headers['idempotency-key'];
+        if (fault !== 'refused') expect(tried).toBe(kept?.key);
+      },
+    );
+
+    it('a save that can be neither sent nor kept: the failure text, the sheet keeps its choices', async () => {
       await openConsumption();
       await fillForm();
-      const fault = make('{}');
-      script('POST', SAVE, fault);
-      const origin = fault === 'refused' ? refused : server.origin;
+      script('POST', SAVE, 'refused');
+      fakeDeviceStores.outbox.failOn('write');
       await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
       expect(
         await screen.findByText(`Error submitting attendance: ${SERVER_UNREACHABLE}`),
       ).toBeOnTheScreen();
-      expect(logLines()).toContain(
-        `Error submitting attendance: ${clientFailure(SAVE, text, origin)}`,
-      );
       expectChoicesKept();
       expect(screen.getByRole('button', { name: 'SAVE ATTENDANCE' })).toBeEnabled();
     });
@@ -356,6 +381,11 @@ describe('consumption on a faulty wire', () => {
       await waitFor(() => expect(paths(LIST).length).toBeGreaterThanOrEqual(2));
       await fireEvent.press(screen.getByRole('button', { name: 'Add consumption' }));
       expect(screen.getByRole('button', { name: 'SAVE ATTENDANCE' })).toBeEnabled();
+
+      // Its connection lost at last, the save is kept on the device, its sheet long gone.
+      server.reset();
+      await waitFor(async () => expect(await waitingSaves()).toHaveLength(1));
+      fakeDeviceStores.outbox.clear();
     });
   });
 
@@ -420,23 +450,31 @@ const openLog = () =>
 
 describe('billing on a faulty wire', () => {
   describe('the records list', () => {
+    // No first page: what failed stands in place of the table, with the way to ask again.
     it.each(BROKEN)('%s: loading ends with the plain message', async (_, make) => {
       script('GET', BILLING, make(BILLING_PAGE('Asha')));
       await openFromHome('Billing');
       expect(await screen.findByText(SERVER_UNREACHABLE)).toBeOnTheScreen();
       expect(screen.queryByLabelText('Loading billing records')).toBeNull();
-      expect(screen.getByText('Page 1 of 0')).toBeOnTheScreen();
+      expect(screen.queryByText(/^Page /)).toBeNull();
+      expect(screen.getByRole('button', { name: 'TRY AGAIN' })).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     });
 
-    it('an HTML error page: loading ends, and a bar says so', async () => {
+    it('an HTML error page: loading ends, it says so, and TRY AGAIN asks again', async () => {
       server.on('GET', BILLING, wire.htmlPage(502));
       await openFromHome('Billing');
-      expect(await screen.findByText('Page 1 of 0')).toBeOnTheScreen();
       expect(
         await screen.findByText('Could not load the billing records (status 502)'),
       ).toBeOnTheScreen();
+      expect(screen.queryByText(/^Page /)).toBeNull();
       expect(logLines()).toContain('response.statusCode 502');
+
+      server.on('GET', BILLING, wire.json(BILLING_PAGE('Asha')));
+      await fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+      expect(await screen.findByText('Page 1 of 1')).toBeOnTheScreen();
+      expect(screen.queryByText('Could not load the billing records (status 502)')).toBeNull();
+      expect(paths(BILLING)).toHaveLength(2);
     });
 
     it.each(CHARSETS)('records in %s show the decoded name', async (_, make) => {

@@ -1,6 +1,3 @@
-import { format } from 'date-fns/format';
-import { getDaysInMonth } from 'date-fns/getDaysInMonth';
-
 import { FormatException } from './failure';
 import type { JsonValue } from './json';
 import { textOf } from './jsonText';
@@ -28,6 +25,10 @@ function utcInstant(year: number, month: number, day: number, hours: number, min
  * An ISO 8601 date or date-time as dd-MM-yyyy. A text with a zone shows its UTC date; one without
  * shows the date as written. The device's own time zone never enters, so every phone shows the
  * same date for the same record.
+ *
+ * Read by hand rather than with date-fns: its `parseISO` reads a text without a zone as the
+ * device's local time and takes week dates, ordinal dates and 24:00, its `isExists` gets years
+ * below 100 wrong, and its `format` writes in the device's zone.
  */
 export function formatDate(text: string): string {
   const match = ISO_DATE_TIME.exec(text);
@@ -70,19 +71,4 @@ export function dateCellText(value: JsonValue | undefined): string {
   } catch {
     return value;
   }
-}
-
-/** A local calendar date as the backend and the date field take it: 2024-05-05. */
-export function formatYmd(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
-
-/** The number of days of the date's month, 28 to 31. */
-export function daysInMonthOf(date: Date): number {
-  return getDaysInMonth(date);
-}
-
-/** The date of a day of the date's month as the backend's details path takes it: 2025-3-7. */
-export function detailsDateText(date: Date, day: number): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${day}`;
 }

@@ -1,6 +1,5 @@
-import { AppException, FormatException, failureText } from './failure';
+import { AppException, FormatException, failureText, ClientException } from './failure';
 import { JsonFormatError } from './json';
-import { ClientException } from '../services/http';
 
 describe('failure texts', () => {
   it.each([

@@ -1,5 +1,10 @@
+import { debugLog } from './log';
+
 /** A failure the app raises itself; its text is "Exception: " followed by the message. */
 export class AppException extends Error {
+  /** The plain words a person is shown for it, where they are not its failure text. */
+  readonly shownText?: string;
+
   constructor(message: string) {
     super(message);
     this.name = 'Exception';
@@ -46,11 +51,14 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /**
  * The text a message shows for a failure: its failure text, except that a request that got no
- * answer reads the same plain words everywhere, without the client's own text and address. The
- * log keeps the failure text.
+ * answer reads the same plain words everywhere, without the client's own text and address, and
+ * that a failure with plain words of its own (a pause of sign-ins) shows them. The log keeps the
+ * failure text.
  */
 export function messageText(error: unknown): string {
-  return error instanceof ClientException ? SERVER_UNREACHABLE : failureText(error);
+  if (error instanceof ClientException) return SERVER_UNREACHABLE;
+  if (error instanceof AppException && error.shownText !== undefined) return error.shownText;
+  return failureText(error);
 }
 
 /** The text that describes a failure, as written to the log and shown for answers that came. */
@@ -65,4 +73,17 @@ export function failureText(error: unknown): string {
   return Object.getPrototypeOf(error) === Error.prototype
     ? error.toString()
     : error.message || error.name;
+}
+
+/**
+ * Writes the failure line of a piece of work, the prefix and the failure's text, then lets the
+ * failure go on to the caller: the line is written whether or not anyone still waits for it.
+ */
+export async function loggingFailure<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    debugLog(`${prefix}${failureText(error)}`);
+    throw error;
+  }
 }

@@ -4,25 +4,20 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from '../navigation';
+import {
+  SIGNED_IN_ROUTES,
+  SIGN_IN_ROUTE,
+  linkingConfig,
+  routeAtPath,
+  type RootStackParamList,
+} from '../navigation';
 import { knownSignedOut } from '../services/loginStore';
+import { holdDestination } from '../session/destination';
 import type { AppLinking } from './types';
 
-// The route names are the addresses.
-const screens: Record<RouteName, string> = {
-  '/': '',
-  '/login': 'login',
-  '/register': 'register',
-  '/forget-password': 'forget-password',
-  '/home': 'home',
-  '/attendance': 'attendance',
-  '/billing': 'billing',
-};
-
-let requested: RouteName | null = null;
+// The address the page was opened at, kept in the bar while the splash screen shows.
+let firstAddress: string | null = null;
 let opened = false;
-
-const config = { screens };
 
 /**
  * Addresses in the browser. The first one, the address the page was opened at, always shows the
@@ -31,38 +26,31 @@ const config = { screens };
  */
 const options: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config,
-  getStateFromPath(path, linkingConfig) {
-    const state = stateFromPath(path, linkingConfig);
-    if (opened) return state;
+  config: linkingConfig,
+  getStateFromPath(path, config) {
+    if (opened) return stateFromPath(path, config);
     opened = true;
-    const route = state?.routes[state.routes.length - 1]?.name as RouteName | undefined;
-    requested = route !== undefined && route !== '/' ? route : null;
+    const route = routeAtPath(path);
+    if (route !== null && route !== '/') firstAddress = `/${linkingConfig.screens[route]}`;
+    holdDestination(route);
     return { routes: [{ name: '/' }] };
   },
-  getPathFromState(state, linkingConfig) {
+  getPathFromState(state, config) {
     const routes = state.routes;
     const focused = routes[state.index ?? routes.length - 1];
-    if (routes.length === 1 && focused?.name === '/' && requested !== null) {
-      return `/${screens[requested]}`;
-    }
-    return pathFromState(state, linkingConfig);
+    if (routes.length === 1 && focused?.name === '/' && firstAddress !== null) return firstAddress;
+    return pathFromState(state, config);
   },
 };
 
-const SIGNED_IN_ROUTES: readonly string[] = ['/home', '/attendance', '/billing'];
+const signedInRoutes: readonly string[] = SIGNED_IN_ROUTES;
 
 export const appLinking = {
   options,
-  takeRequestedRoute() {
-    const route = requested;
-    requested = null;
-    return route;
-  },
   keepSignedOutAtSignIn(navigation) {
     const focused = navigation.getCurrentRoute()?.name;
-    if (focused !== undefined && SIGNED_IN_ROUTES.includes(focused) && knownSignedOut()) {
-      navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    if (focused !== undefined && signedInRoutes.includes(focused) && knownSignedOut()) {
+      navigation.reset({ index: 0, routes: [{ name: SIGN_IN_ROUTE }] });
     }
   },
 } satisfies AppLinking;

@@ -1,16 +1,15 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from '../navigation';
+import type { RootStackParamList } from '../navigation';
 
-/** How the app's routes meet the platform's addresses. */
+/** How the app's routes meet the platform's addresses and links. */
 export interface AppLinking {
-  /** The navigator's linking options; none where the platform has no addresses. */
-  options: LinkingOptions<RootStackParamList> | undefined;
   /**
-   * The route whose address the app was opened at, once: the splash screen still decides, and
-   * takes it only for a signed-in customer. Null when the address named no route of its own.
+   * The navigator's linking options. What the app was opened at goes to the splash screen, which
+   * still decides (the screen asked for is kept in `session/destination`); a link that arrives
+   * later takes the road of every screen asked for from outside the app.
    */
-  takeRequestedRoute(): RouteName | null;
+  options: LinkingOptions<RootStackParamList>;
   /**
    * Called after every change of the navigation state: where the platform can bring back an
    * earlier screen on its own (the browser's Back and Forward), a signed-in screen brought back

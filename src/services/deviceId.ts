@@ -1,5 +1,6 @@
+import { withinTime } from '../lib/withinTime';
 import { push } from '../platform/push';
-import { PUSH_NETWORK_WAIT_MS, withinTime } from '../push';
+import { PUSH_NETWORK_WAIT_MS } from '../platform/push/types';
 
 /**
  * The "device_id" sent with sign-in and registration: the push token of this installation, or the

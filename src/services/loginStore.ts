@@ -1,7 +1,8 @@
-import { JsonObject, stringifyJson } from '../lib/json';
+import { failureText } from '../lib/failure';
 import { debugLog } from '../lib/log';
 import { credentialStore } from '../platform/credentials';
 import { preferencesStore } from '../platform/preferences';
+import { accountIdOf, userRecordOf, type AccountAnswer, type UserRecord } from './readers/account';
 
 export const TOKEN_KEY = 'token';
 export const LOGGED_IN_KEY = 'isLoggedIn';
@@ -15,40 +16,37 @@ export function knownSignedOut(): boolean {
   return signedInNow === false;
 }
 
-export type LoginOutcome = 'rejected' | 'signedIn' | 'signedInWithoutUser';
-
-/** A "token" that is not a JSON text: nothing has been stored. */
-export class TokenFormatError extends Error {
-  constructor() {
-    super('The answer\'s "token" is not a text');
-    this.name = 'TypeError';
-  }
-}
+export type LoginOutcome = 'signedIn' | 'signedInWithoutUser';
 
 /**
- * Stores the answer of an accepted sign-in or registration (status 200), in the fixed order token,
- * flag, user, so a reader never finds the user record without the token and the flag.
+ * Stores an accepted sign-in or registration, in the fixed order token, flag, user, so a reader
+ * never finds the user record without the token and the flag.
  */
-export async function storeLoginResult(answer: JsonObject): Promise<LoginOutcome> {
-  const token = answer.get('token');
-  if (token === undefined || token === null) return 'rejected';
-  if (answer.get('success') === false) return 'rejected';
-  if (typeof token !== 'string') throw new TokenFormatError();
-
-  await credentialStore.setItem(TOKEN_KEY, token);
+export async function storeLoginResult(
+  answer: Extract<AccountAnswer, { kind: 'accepted' }>,
+): Promise<LoginOutcome> {
+  await credentialStore.setItem(TOKEN_KEY, answer.token);
   await preferencesStore.setBool(LOGGED_IN_KEY, true);
   signedInNow = true;
   debugLog('Token stored: ');
 
-  const user = answer.get('user');
-  if (user === undefined || user === null) return 'signedInWithoutUser';
-  await preferencesStore.setString(USER_KEY, stringifyJson(user));
+  if (answer.userJson === null) return 'signedInWithoutUser';
+  await preferencesStore.setString(USER_KEY, answer.userJson);
   return 'signedIn';
 }
 
 /** The bearer token, or the empty text when none is stored. */
-export async function _getToken(): Promise<string> {
+export async function getToken(): Promise<string> {
   return (await credentialStore.getItem(TOKEN_KEY)) ?? '';
+}
+
+/**
+ * The bearer token where it is known at once (this page read or wrote it, and it is stored
+ * unchanged): the empty text when none is stored, undefined when only `getToken` can tell.
+ */
+export function knownToken(): string | undefined {
+  const known = credentialStore.knownItem(TOKEN_KEY);
+  return known === undefined ? undefined : (known ?? '');
 }
 
 /** Only a stored true counts as signed in. */
@@ -57,9 +55,24 @@ export async function readLoggedIn(): Promise<boolean> {
   return signedInNow;
 }
 
-/** The JSON text of the stored user record, or null when there is none. */
-export function readUserRecord(): Promise<string | null> {
-  return preferencesStore.getString(USER_KEY);
+/**
+ * The stored user record, or null when there is none or it is not a JSON object. A record that is
+ * not JSON counts as none, and says so in the log; a store that cannot be read fails.
+ */
+export async function readUserRecord(): Promise<UserRecord | null> {
+  const text = await preferencesStore.getString(USER_KEY);
+  if (text === null) return null;
+  try {
+    return userRecordOf(text);
+  } catch (error) {
+    debugLog(`User record is not JSON: ${failureText(error)}`);
+    return null;
+  }
+}
+
+/** The signed-in account's id ("id" of the stored user record; empty without one). */
+export async function readAccountId(): Promise<string> {
+  return accountIdOf(await preferencesStore.getString(USER_KEY));
 }
 
 /** Logout: each removal finishes before the next begins; a failing one stops the rest. */

@@ -1,14 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { useLayerFocus } from './focus';
 import { useKeyboardHeight } from './keyboardHeight';
@@ -26,6 +20,7 @@ export interface BottomSheetProps {
 }
 
 const DRAG_CLOSE_DISTANCE = 80;
+const SHEET_MAX_WIDTH = 720;
 
 /**
  * A modal sheet from the bottom edge with rounded top corners.
@@ -81,15 +76,7 @@ function SheetLayer({
 
   return (
     <View style={styles.root}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel="Close sheet"
-        testID="bottom-sheet-backdrop"
-      >
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
-      </Pressable>
+      <Backdrop onPress={onDismiss} color={theme.colors.backdrop} testID="bottom-sheet-backdrop" />
       <Animated.View
         ref={sheet}
         accessibilityViewIsModal
@@ -117,7 +104,11 @@ function SheetLayer({
 
 const styles = StyleSheet.create({
   root: { ...(StyleSheet.absoluteFill as object), justifyContent: 'flex-end' },
+  // On a wide window a sheet keeps a reading width in its middle, as a dialog does.
   sheet: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',

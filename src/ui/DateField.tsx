@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
-import { formatYmd } from '../lib/dates';
+import { formatYmd } from '../lib/calendar';
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';
 import { FocusLayer } from './FocusLayer';
@@ -94,12 +95,7 @@ function DatePickerLayer({ onDismiss, children }: { onDismiss: () => void; child
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close date picker"
-        />
+        <Backdrop onPress={onDismiss} color={theme.colors.backdrop} testID="date-backdrop" />
         <View style={styles.centre} pointerEvents="box-none">
           <FocusLayer
             label="Select date"
@@ -126,18 +122,6 @@ const styles = StyleSheet.create({
   picker: { flex: 1, width: '100%' },
   pickerCard: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
 });
-
-/** The date field with its inputs in the order the screens give them. */
-export function buildDatePickerField(
-  firstDate: Date,
-  lastDate: Date,
-  onPicked: (date: Date) => void,
-  shown: Date,
-) {
-  return (
-    <DatePickerField firstDate={firstDate} lastDate={lastDate} onPicked={onPicked} shown={shown} />
-  );
-}
 
 export const FIRST_PICKABLE_DATE = new Date(2000, 0, 1);
 export const LAST_PICKABLE_DATE = new Date(2030, 0, 1);

@@ -1,271 +1,29 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { HelperText, Portal } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
-import { textOf } from '../lib/jsonText';
-import { AppIcon } from './AppIcon';
-import { useBackAction } from './backAction';
+import type { ChoiceItem } from '../lib/choiceItem';
 import { ClosedField } from './ClosedField';
-import { FocusLayer } from './FocusLayer';
-import { useFormField } from './form';
-import { RowSpacer, useRowWindow, WindowedScrollView } from './scrollWindow';
-import { appTheme, spacing, textBox } from './theme';
-
-/** The id text of an item: an id 3 and an id "3" are the same choice. */
-export function idTextOf(item: JsonObject): string {
-  return textOf(item.get('id'));
-}
-
-function keysOf(displayFields: string): string[] {
-  return displayFields.split(',');
-}
-
-/** The item's values under the display keys, joined by blanks, trimmed as a whole. */
-export function getDisplayText(item: JsonObject, displayFields: string): string {
-  return keysOf(displayFields)
-    .map((key) => {
-      const value = item.get(key);
-      return value === undefined || value === null ? '' : textOf(value);
-    })
-    .join(' ')
-    .trim();
-}
-
-/** The positions of the texts that contain the search text, case-insensitive and untrimmed. */
-export function filterIndexes(lowerTexts: readonly string[], search: string): number[] {
-  const needle = search.toLowerCase();
-  const found: number[] = [];
-  for (let i = 0; i < lowerTexts.length; i += 1) {
-    if (lowerTexts[i]!.includes(needle)) found.push(i);
-  }
-  return found;
-}
-
-/** What the closed field shows: the first display key of the first item with the value's id. */
-export function closedFieldText(
-  items: readonly JsonObject[],
-  value: string | null,
-  displayFields: string,
-  placeholder: string,
-): string {
-  if (value === null) return placeholder;
-  const item = items.find((candidate) => idTextOf(candidate) === value);
-  const shown = item?.get(keysOf(displayFields)[0] ?? '');
-  return shown === undefined || shown === null ? placeholder : textOf(shown);
-}
+import { useFormField } from './Form';
+import { SearchDialog } from './SearchDialog';
+import { closedFieldText, searchTextsOf } from './searchTexts';
+import { appTheme, spacing, textSize } from './theme';
 
 export interface DropdownFormFieldProps {
   placeholder: string;
-  displayFields: string;
-  items: readonly JsonValue[];
+  items: readonly ChoiceItem[];
   label: string;
   onChanged: (id: string) => void;
   validator: (value: string | null) => string | null;
   initialValue: string | null;
 }
 
-/** What the search dialog shows and searches of an item list: its objects and their texts. */
-export interface SearchTexts {
-  items: readonly JsonObject[];
-  /** The display text of each item, in order. */
-  texts: readonly string[];
-  /** The same, lower-cased, for the search. */
-  lowerTexts: readonly string[];
-}
-
-const searchTextsByList = new WeakMap<readonly JsonValue[], Map<string, SearchTexts>>();
-
-/**
- * The display texts of an item list, built the first time a dialog over that list opens and
- * kept for as long as the list lives: a dialog opened again, or a field made again over the same
- * list (the form sheet makes its fields at each opening), builds nothing. A list from the backend
- * is never changed in place; new choices come as a new list.
- */
-export function searchTextsOf(items: readonly JsonValue[], displayFields: string): SearchTexts {
-  let byFields = searchTextsByList.get(items);
-  if (!byFields) {
-    byFields = new Map();
-    searchTextsByList.set(items, byFields);
-  }
-  let built = byFields.get(displayFields);
-  if (!built) {
-    const objects = items.filter(isJsonObject);
-    const texts = objects.map((item) => getDisplayText(item, displayFields));
-    built = { items: objects, texts, lowerTexts: texts.map((text) => text.toLowerCase()) };
-    byFields.set(displayFields, built);
-  }
-  return built;
-}
-
-export const SEARCH_ROW_HEIGHT = textBox(48);
-const ROW_HEIGHT = SEARCH_ROW_HEIGHT;
-// The list shows about eight rows at once; a few more are drawn past each edge.
-const LIST_HEIGHT = 360;
-const OVERSCAN_ROWS = 2;
-
-// Every key redraws the rows, so a row is a single text that acts as a button (on the web, one
-// button element) and re-renders only when its item changes.
-const SearchRow = memo(function SearchRow({
-  text,
-  index,
-  onChoose,
-}: {
-  text: string;
-  index: number;
-  onChoose: (index: number) => void;
-}) {
-  const press = useCallback(() => onChoose(index), [onChoose, index]);
-  return (
-    <Text
-      style={styles.row}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      onPress={press}
-      accessibilityRole="button"
-      accessibilityLabel={text}
-    >
-      {text}
-    </Text>
-  );
-});
-
-/** The rows of the matches on the list's screen and a few past it, with room for the others. */
-const SearchRows = memo(function SearchRows({
-  shown,
-  texts,
-  onChoose,
-}: {
-  shown: readonly number[];
-  texts: readonly string[];
-  onChoose: (index: number) => void;
-}) {
-  const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS, LIST_HEIGHT);
-  const first = Math.min(range.first, shown.length);
-  const last = Math.min(range.last, shown.length);
-  return (
-    <View ref={setBody} onLayout={measure}>
-      <RowSpacer rows={first} rowHeight={ROW_HEIGHT} />
-      {shown.slice(first, last).map((index, i) => (
-        <SearchRow key={first + i} text={texts[index]!} index={index} onChoose={onChoose} />
-      ))}
-      <RowSpacer rows={shown.length - last} rowHeight={ROW_HEIGHT} />
-    </View>
-  );
-});
-
-/**
- * The search box, left uncontrolled: the browser or the platform view keeps the typed text, and
- * the box never re-renders while typing; only the typed text goes to `onSearch`. It is an
- * outlined box with a search icon at its start, drawn with plain views.
- */
-const SearchBox = memo(function SearchBox({
-  label,
-  onSearch,
-}: {
-  label: string;
-  onSearch: (text: string) => void;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]}>
-      <AppIcon name="magnify" size={24} color={colors.onSurfaceVariant} direction="ltr" />
-      <TextInput
-        style={styles.searchText}
-        placeholder="Search..."
-        placeholderTextColor={colors.onSurfaceVariant}
-        accessibilityLabel={`Search ${label}`}
-        autoFocus
-        onChangeText={onSearch}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-      />
-    </View>
-  );
-});
-
-/**
- * The part of the dialog that changes with each key: the list. Keeping the search text here
- * leaves the dialog's frame (layer, title) and the search box untouched while typing.
- */
-function SearchBody({
-  label,
-  texts,
-  lowerTexts,
-  onChoose,
-}: {
-  label: string;
-  texts: readonly string[];
-  lowerTexts: readonly string[];
-  onChoose: (index: number) => void;
-}) {
-  const [search, setSearch] = useState('');
-  const shown = useMemo(() => filterIndexes(lowerTexts, search), [lowerTexts, search]);
-  return (
-    <>
-      <SearchBox label={label} onSearch={setSearch} />
-      <View style={styles.gap} />
-      <WindowedScrollView
-        style={styles.list}
-        keyboardShouldPersistTaps="handled"
-        testID="search-list"
-      >
-        <SearchRows shown={shown} texts={texts} onChoose={onChoose} />
-      </WindowedScrollView>
-    </>
-  );
-}
-
-export interface SearchDialogProps {
-  label: string;
-  /** The list's texts, from `searchTextsOf`. */
-  search: SearchTexts;
-  /** Called with the chosen item, or null when the dialog was dismissed. */
-  onClose: (item: JsonObject | null) => void;
-}
-
-/**
- * The search dialog of a selection field; each opening starts with all items and no search. It is
- * drawn in the app's portal layer, over the form sheet: a backdrop that closes it with nothing
- * when tapped, and a card with the title, the search box and the list.
- */
-export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
-  const { items, texts, lowerTexts } = search;
-  const dismiss = useCallback(() => onClose(null), [onClose]);
-  const choose = useCallback((index: number) => onClose(items[index] ?? null), [items, onClose]);
-  useBackAction(true, dismiss);
-
-  return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close search"
-        />
-        <View style={styles.centre} pointerEvents="box-none">
-          <FocusLayer label={`Choose ${label}`} style={styles.dialog}>
-            <Text style={styles.title} accessibilityRole="header">
-              {`Search ${label}`}
-            </Text>
-            <View style={styles.content}>
-              <SearchBody label={label} texts={texts} lowerTexts={lowerTexts} onChoose={choose} />
-            </View>
-          </FocusLayer>
-        </View>
-      </View>
-    </Portal>
-  );
-}
-
 /**
  * A form field that keeps the id text of one item, chosen through a search dialog. It validates
- * only when its form asks, and its message stays until the next validation.
+ * only when its form asks; its message goes when an item is chosen, as the field is mended.
  */
 export function DropdownFormField({
   placeholder,
-  displayFields,
   items,
   label,
   onChanged,
@@ -275,7 +33,6 @@ export function DropdownFormField({
   const [value, setValue] = useState<string | null>(initialValue);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
-  const objects = useMemo(() => items.filter(isJsonObject), [items]);
 
   const notifyForm = useFormField(() => {
     const message = validator(value);
@@ -284,18 +41,19 @@ export function DropdownFormField({
   });
 
   const close = useCallback(
-    (item: JsonObject | null) => {
+    (item: ChoiceItem | null) => {
       setOpen(false);
       if (!item) return;
-      const id = idTextOf(item);
+      const id = item.id;
       setValue(id);
+      setError(null);
       notifyForm();
       onChanged(id);
     },
     [notifyForm, onChanged],
   );
 
-  const text = closedFieldText(objects, value, displayFields, placeholder);
+  const text = closedFieldText(items, value, placeholder);
   return (
     <View style={styles.field}>
       <Pressable
@@ -312,74 +70,19 @@ export function DropdownFormField({
         />
       </Pressable>
       {error !== null ? (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible style={styles.message}>
           {error}
         </HelperText>
       ) : null}
-      {open ? (
-        <SearchDialog label={label} search={searchTextsOf(items, displayFields)} onClose={close} />
-      ) : null}
+      {open ? <SearchDialog label={label} search={searchTextsOf(items)} onClose={close} /> : null}
     </View>
   );
 }
 
-const { colors, fonts } = appTheme;
+const { colors } = appTheme;
 
 const styles = StyleSheet.create({
   field: { marginVertical: spacing.sm },
-  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: colors.backdrop },
-  centre: {
-    ...(StyleSheet.absoluteFill as object),
-    justifyContent: 'center',
-    paddingHorizontal: 26,
-  },
-  dialog: {
-    maxHeight: '85%',
-    borderRadius: 7 * appTheme.roundness,
-    backgroundColor: colors.elevation.level3,
-    boxShadow: '0px 4px 8px 3px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
-  },
-  title: {
-    ...fonts.headlineSmall,
-    color: colors.onSurface,
-    textAlign: 'left',
-    marginTop: 24,
-    marginBottom: 16,
-    marginHorizontal: 24,
-  },
-  content: { paddingHorizontal: 24, paddingBottom: 24 },
-  gap: { height: spacing.sm },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: textBox(48),
-    paddingLeft: 12,
-    borderWidth: 1,
-    borderRadius: appTheme.roundness,
-    borderColor: colors.outline,
-    backgroundColor: colors.background,
-  },
-  // As an outlined field shows its focus: a thicker outline in the main colour.
-  searchBoxFocused: { borderWidth: 2, borderColor: colors.primary, paddingLeft: 11 },
-  searchText: {
-    ...fonts.bodyLarge,
-    // A text input is as wide as some twenty letters unless told: it takes the room left.
-    flex: 1,
-    minWidth: 0,
-    alignSelf: 'stretch',
-    marginLeft: 12,
-    paddingRight: 12,
-    color: colors.onSurface,
-  },
-  list: { maxHeight: LIST_HEIGHT },
-  // The line is as tall as the row, so the text stands in its middle and the whole row takes taps.
-  row: {
-    ...fonts.default,
-    color: colors.onSurface,
-    textAlign: 'left',
-    height: ROW_HEIGHT,
-    lineHeight: ROW_HEIGHT,
-    paddingHorizontal: spacing.sm,
-    backgroundColor: 'transparent',
-  },
+  // Paper draws the message at a fixed 12 px; it follows the person's text size like all text.
+  message: { fontSize: textSize(12), lineHeight: textSize(16) },
 });

@@ -9,10 +9,11 @@ import {
 } from 'react-native';
 import { Menu, Portal, Surface } from 'react-native-paper';
 
-import type { PagedList } from '../hooks/usePagedList';
 import { AppIcon } from './AppIcon';
+import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
+import { useMainAction } from './SnackBar';
 import { alpha, appTheme, colors, raised, spacing, textBox } from './theme';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
@@ -25,17 +26,21 @@ export function pageCount(totalItems: number, itemsPerPage: number): number {
   return totalItems <= 0 ? 0 : Math.ceil(totalItems / itemsPerPage);
 }
 
-/** What the bar shows of a paged list and what it asks of it. */
-export type PagedListControls = Pick<
-  PagedList<unknown>,
-  | 'currentPage'
-  | 'itemsPerPage'
-  | 'shownPage'
-  | 'shownSize'
-  | 'totalItems'
-  | 'goToPage'
-  | 'choosePageSize'
->;
+/** What the bar shows of a paged list and what it asks of it (usePagedList gives all of it). */
+export interface PagedListControls {
+  /**
+   * The page asked for last, counted from 1, and the page size asked for: the same as the rows
+   * shown unless a request is out, and back to them when one fails.
+   */
+  currentPage: number;
+  itemsPerPage: number;
+  /** The page and size that the rows shown were asked with. */
+  shownPage: number;
+  shownSize: number;
+  totalItems: number;
+  goToPage(page: number): void;
+  choosePageSize(size: number): void;
+}
 
 const CONTROL_KEYS = [
   'currentPage',
@@ -48,8 +53,11 @@ const CONTROL_KEYS = [
 ] as const satisfies readonly (keyof PagedListControls)[];
 
 /**
- * The paging bar under a paged table: page size on the left, page and chevrons on the right. It
- * draws again only when what it shows changes, not with every change of its table's rows.
+ * The paging bar under a paged table: page size on the left, page and chevrons on the right. The
+ * size and the page it names are those of the rows shown. While a request is out the chevrons act
+ * on the page asked for, so two quick "Next" ask for the two pages after the one shown; once it is
+ * answered, or has failed, they stand on the rows shown again. It draws again only when what it
+ * shows changes, not with every change of its table's rows.
  */
 export const PaginationBar = memo(
   function PaginationBar({ list }: { list: PagedListControls }) {
@@ -57,12 +65,14 @@ export const PaginationBar = memo(
     const pages = pageCount(totalItems, itemsPerPage);
     const canGoBack = currentPage > 1;
     const canGoOn = currentPage < pages;
+    // A failed page is told in a bar, and the same chevron tries again.
+    const area = useMainAction();
 
     return (
-      <View style={styles.bar}>
+      <View style={styles.bar} {...area}>
         <View style={styles.group}>
           <Text style={styles.text}>Items per page:</Text>
-          <PageSizeMenu itemsPerPage={itemsPerPage} onPageSize={list.choosePageSize} />
+          <PageSizeMenu itemsPerPage={list.shownSize} onPageSize={list.choosePageSize} />
         </View>
         <View style={styles.group}>
           <ChevronButton
@@ -72,7 +82,7 @@ export const PaginationBar = memo(
             page={currentPage - 1}
             goToPage={list.goToPage}
           />
-          {/* What the rows shown are; the chevrons act on the page asked for last. */}
+          {/* What the rows shown are. */}
           <Text style={styles.text}>
             {`Page ${list.shownPage} of ${pageCount(totalItems, list.shownSize)}`}
           </Text>
@@ -193,6 +203,7 @@ const PageSizeMenu = memo(function PageSizeMenu({
   onPageSize: (size: number) => void;
 }) {
   const anchor = useRef<View>(null);
+  const current = useRef<View>(null);
   const window = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<{ x: number; y: number; height: number } | null>(null);
@@ -227,26 +238,22 @@ const PageSizeMenu = memo(function PageSizeMenu({
       </Pressable>
       {open ? (
         <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close page sizes"
-            testID="page-size-backdrop"
-          />
+          <Backdrop onPress={() => setOpen(false)} testID="page-size-backdrop" />
           <Surface style={[styles.menu, { top, left }]} elevation={3}>
-            <FocusLayer label="Items per page" role="menu">
+            {/* The menu opens on the size shown, as a list of choices opens on its choice. */}
+            <FocusLayer label="Items per page" role="menu" focusFirst={current}>
               {PAGE_SIZES.map((size) => (
-                <Menu.Item
-                  key={size}
-                  title={String(size)}
-                  accessibilityLabel={`${size} per page`}
-                  style={styles.menuItem}
-                  onPress={() => {
-                    setOpen(false);
-                    onPageSize(size);
-                  }}
-                />
+                <View key={size} ref={size === itemsPerPage ? current : undefined}>
+                  <Menu.Item
+                    title={String(size)}
+                    accessibilityLabel={`${size} per page`}
+                    style={styles.menuItem}
+                    onPress={() => {
+                      setOpen(false);
+                      onPageSize(size);
+                    }}
+                  />
+                </View>
               ))}
             </FocusLayer>
           </Surface>

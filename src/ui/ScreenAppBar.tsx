@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
+import { useArrivalFocus } from './focus';
 import { alpha, colors } from './theme';
 
 export interface AppBarAction {
@@ -22,6 +23,7 @@ export function ScreenAppBar({
   onBack: () => void;
   actions: AppBarAction[];
 }) {
+  const heading = useArrivalFocus();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
       {/* The back arrow through the app's own icons, which are hidden from screen readers. */}
@@ -31,7 +33,7 @@ export function ScreenAppBar({
         onPress={onBack}
         accessibilityLabel="Back"
       />
-      <View style={styles.titles}>
+      <View ref={heading} style={styles.titles}>
         <Text variant="titleLarge" style={styles.title} role="heading">
           {title}
         </Text>

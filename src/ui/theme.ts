@@ -19,6 +19,8 @@ const palette = {
   mediumGrey: '#707070',
   darkGrey: '#424242',
   lightGrey: '#EEEEEE',
+  paleAmber: '#FFF3E0',
+  darkAmber: '#B35900',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
@@ -59,6 +61,11 @@ export const colors = {
   /** The home cards' accents. */
   consumption: palette.orangeAccent,
   billing: palette.purpleAccent,
+  /** A day of the month grid with saves waiting to be sent: its fill and its dashed edge. */
+  waiting: palette.paleAmber,
+  waitingEdge: palette.darkAmber,
+  /** The slim notice at the top while the device is offline, and its text. */
+  offlineNotice: palette.darkGrey,
   /** A bar that says something is on its way. */
   progress: palette.indigo,
   /** The ring around the focused control on the web (with a white ring inside it). */

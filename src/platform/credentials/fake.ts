@@ -11,7 +11,7 @@ export const fakeCredentials = Object.assign(new FakeControl(), {
   },
 });
 
-export const credentialStore = {
+export const credentialStore: CredentialStore = {
   async getItem(key) {
     fakeCredentials.record(`getItem(${key})`);
     return values.get(key) ?? null;
@@ -24,4 +24,6 @@ export const credentialStore = {
     fakeCredentials.record(`deleteItem(${key})`);
     values.delete(key);
   },
-} satisfies CredentialStore;
+  // Always read through getItem, whose calls the tests see.
+  knownItem: () => undefined,
+};

@@ -1,56 +1,9 @@
+import { storageKey } from '../webKey';
 import type { CredentialStore } from './types';
 
-// Browsers have no system key store. The nearest thing: an AES-GCM key that WebCrypto marks
-// non-extractable, kept in IndexedDB, so script can use it but never read its bytes; only the
-// ciphertext goes to localStorage.
-const DB_NAME = 'lunora-keys';
-const KEY_ID = 'credential-key';
+// Browsers have no system key store. The nearest thing: the web build's non-extractable AES-GCM
+// key (webKey.ts); only the ciphertext goes to localStorage.
 const PREFIX = 'lunora.secure.';
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('keys');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
-  });
-}
-
-function idb<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  op: (s: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const request = op(db.transaction('keys', mode).objectStore('keys'));
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let keyPromise: Promise<CryptoKey> | null = null;
-
-function storageKey(): Promise<CryptoKey> {
-  keyPromise ??= (async () => {
-    const db = await openDb();
-    try {
-      const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
-      if (existing) return existing;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
-      return key;
-    } finally {
-      db.close();
-    }
-  })();
-  keyPromise.catch(() => {
-    keyPromise = null;
-  });
-  return keyPromise;
-}
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
@@ -71,12 +24,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 // same task.
 const lastKnown = new Map<string, { stored: string; value: string }>();
 
+/** The value under `key` without a decryption: null when none is stored, undefined when unknown. */
+function knownItem(key: string): string | null | undefined {
+  const stored = localStorage.getItem(PREFIX + key);
+  if (stored === null) return null;
+  const known = lastKnown.get(key);
+  return known?.stored === stored ? known.value : undefined;
+}
+
 export const credentialStore = {
   async getItem(key) {
-    const stored = localStorage.getItem(PREFIX + key);
-    if (stored === null) return null;
-    const known = lastKnown.get(key);
-    if (known?.stored === stored) return known.value;
+    const known = knownItem(key);
+    if (known !== undefined) return known;
+    const stored = localStorage.getItem(PREFIX + key)!;
     const [iv, data] = stored.split('.');
     if (!iv || !data) return null;
     try {
@@ -108,4 +68,5 @@ export const credentialStore = {
     lastKnown.delete(key);
     localStorage.removeItem(PREFIX + key);
   },
+  knownItem,
 } satisfies CredentialStore;

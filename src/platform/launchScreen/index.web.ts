@@ -1,7 +1,12 @@
 import type { LaunchScreen } from './types';
 
-// A browser shows the page itself from the start: there is no launch screen to keep or hide.
+// The page's own launch screen (public/index.html), shown from its first paint.
+const LAUNCH_SCREEN_ID = 'launch-screen';
+
 export const launchScreen = {
+  // The page keeps it up by itself until the app takes it away.
   keep() {},
-  hide() {},
+  hide() {
+    if (typeof document !== 'undefined') document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  },
 } satisfies LaunchScreen;

@@ -5,4 +5,8 @@ export const localNotifications = {
   async initialise() {},
   async createChannel() {},
   async show() {},
+  onPress: () => () => undefined,
+  async getInitialNotification() {
+    return null;
+  },
 } satisfies LocalNotifications;

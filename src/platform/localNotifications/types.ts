@@ -15,14 +15,22 @@ export interface NotificationChannel {
   audioUsage: 'notification';
 }
 
+/** What a notification carries for the app, handed back when it is tapped. */
+export type NotificationData = { [key: string]: string };
+
+export type NotificationPressListener = (data: NotificationData) => void;
+
 /** One local notification on a channel. */
 export interface LocalNotification {
-  id: number;
+  /** Showing a notification with the id of one still shown replaces that one. */
+  id: string;
   title?: string;
   body?: string;
   channel: Pick<NotificationChannel, 'id' | 'name' | 'description'>;
   /** The name of the small icon resource; the service's default icon when absent. */
   smallIcon?: string;
+  /** Handed back when the notification is tapped; not shown. */
+  data?: NotificationData;
 }
 
 /** The phone's local-notification service. */
@@ -35,4 +43,11 @@ export interface LocalNotifications {
   /** Creates the channel on Android if it does not exist yet; an existing one is left unchanged. Elsewhere nothing. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Taps on the app's notifications while it runs, in the foreground or brought back from the
+   * background by the tap; returns the unsubscribe function.
+   */
+  onPress(listener: NotificationPressListener): () => void;
+  /** The data of the app's notification whose tap started the app; null when none did. */
+  getInitialNotification(): Promise<NotificationData | null>;
 }

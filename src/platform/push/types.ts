@@ -47,3 +47,11 @@ export interface PushService {
   /** Messages whose notification was tapped while the app ran in the background. */
   onMessageOpened(listener: PushMessageListener): () => void;
 }
+
+/**
+ * How long the app waits for the push service's network steps (the token at start-up and for a
+ * sign-in, the topic subscription). Offline, the service holds a subscription (and may hold a
+ * token request) until the network returns; the app gives up on the step and goes on, and the
+ * step still completes later on its own.
+ */
+export const PUSH_NETWORK_WAIT_MS = 10_000;

@@ -8,6 +8,8 @@ import {
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { fieldIcon } from '../../ui/fieldIcon';
+import { useMainAction } from '../../ui/SnackBar';
+import { useArrivalFocus } from '../../ui/focus';
 import { colors, fieldTextSize, spacing, textBox, textSize } from '../../ui/theme';
 
 /** What Enter (the keyboard's action key) does in a field: move to the next one, or submit. */
@@ -72,7 +74,9 @@ export function AccountField({
     <TextInput
       ref={inputRef}
       mode="flat"
-      label={label}
+      // The field is named by its own label; the drawn label (two texts that cross-fade) is
+      // kept from screen readers, which would read the name twice more.
+      label={<Text aria-hidden>{label}</Text>}
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
@@ -109,8 +113,9 @@ export function PasswordField(props: FieldProps) {
 
 /** The heading and the line under it at the top of an account screen's card. */
 export function AccountHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  const heading = useArrivalFocus();
   return (
-    <View>
+    <View ref={heading}>
       <Text style={accountStyles.heading} role="heading">
         {title}
       </Text>
@@ -121,18 +126,22 @@ export function AccountHeading({ title, subtitle }: { title: string; subtitle: s
 
 /** The full-width indigo action of an account screen. */
 export function AccountButton({ label, onPress }: { label: string; onPress: () => void }) {
+  // A refused attempt is told in a bar; the next try must not land on it.
+  const area = useMainAction();
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      buttonColor={colors.accent}
-      textColor={colors.onAccent}
-      style={styles.button}
-      contentStyle={styles.buttonContent}
-      labelStyle={styles.buttonLabel}
-    >
-      {label}
-    </Button>
+    <View {...area}>
+      <Button
+        mode="contained"
+        onPress={onPress}
+        buttonColor={colors.accent}
+        textColor={colors.onAccent}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.buttonLabel}
+      >
+        {label}
+      </Button>
+    </View>
   );
 }
 

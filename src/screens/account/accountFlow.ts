@@ -1,27 +1,31 @@
-import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { ClientException, SERVER_UNREACHABLE, failureText } from '../../lib/failure';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
-import { textOf } from '../../lib/jsonText';
+import {
+  ClientException,
+  SERVER_UNREACHABLE,
+  failureText,
+  loggingFailure,
+} from '../../lib/failure';
+import { useRequest } from '../../hooks/useRequest';
 import { debugLog } from '../../lib/log';
-import { withoutToken } from '../../lib/redact';
-import type { RootStackParamList } from '../../navigation';
-import type { HttpAnswer } from '../../services/http';
-import { storeLoginResult, type LoginOutcome } from '../../services/loginStore';
+import { ApiError, TooManyAttempts } from '../../services/apiError';
+import { storeLoginResult } from '../../services/loginStore';
+import { showSignedIn, takeDestination, type StackNavigation } from '../../session/destination';
+import type { AccountAnswer } from '../../services/readers/account';
 import { useProgressDialog, type ProgressDialogControl } from '../../ui/ProgressDialog';
-import { useSnackBar } from '../../ui/snackBar';
-import { useMounted } from '../../ui/useMounted';
+import { useSnackBar } from '../../ui/SnackBar';
+import { laterScreens } from '../later';
 
 export { SERVER_UNREACHABLE };
 
 export const FILL_ALL_FIELDS = 'Please fill in all fields';
 
-/** The message for an answer other than 200; null for 200, whose body is read instead. */
-export function statusMessage(status: number): string | null {
+// An accepted status with an unusable answer is still a failed attempt, and says so.
+const UNUSABLE = 'Answer not usable: ';
+
+/** The message for a refused answer (any status but 200). */
+export function statusMessage(status: number): string {
   switch (status) {
-    case 200:
-      return null;
     case 401:
       return 'Unauthorized access';
     case 500:
@@ -31,106 +35,79 @@ export function statusMessage(status: number): string | null {
   }
 }
 
-/**
- * The validation messages of a refused answer: one line per member of "data" whose value is an
- * array, in the answer's member order, "NAME: a, b". Empty when there is nothing to show.
- */
-export function dataMessage(data: JsonValue | undefined): string {
-  if (!isJsonObject(data)) return '';
-  let text = '';
-  for (const [name, value] of data.entries()) {
-    if (!Array.isArray(value)) continue;
-    text += `${name.toUpperCase()}: ${value.map(textOf).join(', ')}\n`;
-  }
-  return text.trim();
-}
-
-/**
- * Reads the body of an accepted (200) answer, which must be a JSON object; the body goes to the
- * log without its token once it has parsed.
- */
-export function readAccountAnswer(body: string): JsonObject {
-  const value = parseJson(body);
-  debugLog(`Response body: ${withoutToken(body)}`);
-  if (!isJsonObject(value)) throw new TypeError('The answer is not a JSON object');
-  return value;
-}
-
 /** The bars of a refused answer, in order: the lines of "data", if any, then `failureMessage`. */
-export function rejectionMessages(answer: JsonObject, failureMessage: string): string[] {
-  const details = dataMessage(answer.get('data'));
+export function rejectionMessages(details: string, failureMessage: string): string[] {
   return details === '' ? [failureMessage] : [details, failureMessage];
 }
-
-type AccountNavigation = Pick<NavigationProp<RootStackParamList>, 'reset'>;
 
 export interface AccountFlow {
   dialog: ProgressDialogControl;
   /** Checks that no field is empty, sends the request and acts on its answer. */
-  submit(fields: readonly string[], send: () => Promise<HttpAnswer>): Promise<void>;
+  submit(fields: readonly string[], send: () => Promise<AccountAnswer>): Promise<void>;
 }
 
 /**
  * The common road of signing in and registering: the progress dialog, the status table, the login
- * store and the bars of a refused answer. `failureMessage` closes every refused attempt.
+ * store and the bars of a refused answer. `failureMessage` closes every refused attempt. Each
+ * attempt is answered while the screen is shown, also one whose dialog the back action closed;
+ * nothing of an attempt is stored or shown once the screen has gone.
  */
-export function useAccountFlow(navigation: AccountNavigation, failureMessage: string): AccountFlow {
+export function useAccountFlow(navigation: StackNavigation, failureMessage: string): AccountFlow {
   const dialog = useProgressDialog();
   const { open, close } = dialog;
   const snackBar = useSnackBar();
-  const mounted = useMounted();
+  const { run: send } = useRequest('sign-in', { takesEveryAnswer: true });
+  const { run: store } = useRequest('stored sign-in', { takesEveryAnswer: true });
 
   const submit = useCallback(
-    async (fields: readonly string[], send: () => Promise<HttpAnswer>) => {
+    async (fields: readonly string[], request: () => Promise<AccountAnswer>) => {
       if (fields.some((field) => field === '')) {
         snackBar.show({ text: FILL_ALL_FIELDS, kind: 'default' });
         return;
       }
       const handle = open();
+      // The home screen's code comes while the answer does.
+      laterScreens.prepare('/home');
       const fail = (text: string) => snackBar.show({ text, kind: 'failure' });
-
-      let answer: HttpAnswer;
-      try {
-        answer = await send();
-      } catch (error) {
-        if (!mounted.current) return;
-        debugLog(`Request failed: ${failureText(error)}`);
+      // The status lines of an answer that came, then the dialog goes.
+      const answered = (status: number) => {
+        debugLog(String(status));
+        debugLog(`Response status code: ${status}`);
         close(handle);
-        fail(error instanceof ClientException ? SERVER_UNREACHABLE : failureMessage);
-        return;
-      }
-      if (!mounted.current) return;
+      };
 
-      debugLog(String(answer.status));
-      debugLog(`Response status code: ${answer.status}`);
-      close(handle);
-
-      const refusal = statusMessage(answer.status);
-      if (refusal !== null) {
-        fail(refusal);
-        return;
-      }
-
-      let outcome: LoginOutcome;
-      let decoded: JsonObject;
-      try {
-        decoded = readAccountAnswer(answer.body);
-        outcome = await storeLoginResult(decoded);
-      } catch (error) {
-        // An accepted status with an unreadable answer is still a failed attempt, and says so.
-        debugLog(`Answer not usable: ${failureText(error)}`);
-        if (mounted.current) fail(failureMessage);
-        return;
-      }
-      if (!mounted.current) return;
-
-      if (outcome === 'signedIn') {
-        navigation.reset({ index: 0, routes: [{ name: '/home' }] });
-      } else if (outcome === 'rejected') {
-        rejectionMessages(decoded, failureMessage).forEach(fail);
-      }
+      await send(request, {
+        onValue: (answer) => {
+          answered(200);
+          if (answer.kind === 'rejected') {
+            rejectionMessages(answer.details, failureMessage).forEach(fail);
+          } else if (answer.kind === 'unreadable') {
+            debugLog(`${UNUSABLE}${failureText(answer.error)}`);
+            fail(failureMessage);
+          } else {
+            void store(() => loggingFailure(UNUSABLE, () => storeLoginResult(answer)), {
+              onValue: (outcome) => {
+                // Home, with the screen the customer was on the way to on top of it.
+                if (outcome === 'signedIn') showSignedIn(navigation, takeDestination());
+              },
+              onFailure: () => fail(failureMessage),
+            });
+          }
+        },
+        onFailure: (error) => {
+          if (error instanceof ApiError) {
+            answered(error.status);
+            // A pause is no verdict on the password: it says so, and for how long.
+            fail(error instanceof TooManyAttempts ? error.shownText : statusMessage(error.status));
+            return;
+          }
+          debugLog(`Request failed: ${failureText(error)}`);
+          close(handle);
+          fail(error instanceof ClientException ? SERVER_UNREACHABLE : failureMessage);
+        },
+      });
     },
-    [open, close, snackBar, mounted, navigation, failureMessage],
+    [open, close, snackBar, send, store, navigation, failureMessage],
   );
 
   return { dialog, submit };

@@ -1,41 +1,66 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { AppException, failureText, messageText } from '../../lib/failure';
-import { useRequest } from '../../hooks/useRequest';
-import { ApiService } from '../../services/api_service';
-import type { BillingRecord, PaymentLogEntry } from '../../services/records';
+import { useBackOnline } from '../../hooks/useConnection';
+import { useMountRequest } from '../../hooks/useRequest';
+import { ApiService } from '../../services/apiService';
+import { LastSeen } from '../../services/lastSeen';
+import type { BillingRecord, PaymentLogEntry } from '../../services/readers/billing';
+import { LastUpdated } from '../../ui/LastUpdated';
+import { Loading } from '../../ui/Loading';
 import { spacing } from '../../ui/theme';
 import { RecordTable, type TableColumn } from './RecordTable';
 
 export const NO_PAYMENT_LOGS = 'No payment logs available';
 
 /** The state behind the payment log sheet: its one request and what it brought. */
-export interface _PaymentLogContentState {
-  _paymentLogs: PaymentLogEntry[];
-  _isLoading: boolean;
+export interface PaymentLogContentState {
+  /** The entries received; null until an answer brought them (never, after an ended session). */
+  paymentLogs: PaymentLogEntry[] | null;
+  isLoading: boolean;
   /** The failure that the request ended in, or null while it has not failed. */
   failure: AppException | null;
+  /** When the answer of the entries shown came, where they were kept from it; null when fresh. */
+  keptAt: number | null;
 }
 
-function usePaymentLogContentState(customer: BillingRecord): _PaymentLogContentState {
-  const [_paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[]>([]);
+function usePaymentLogContentState(customer: BillingRecord): PaymentLogContentState {
+  const [paymentLogs, setPaymentLogs] = useState<PaymentLogEntry[] | null>(null);
   const [failure, setFailure] = useState<AppException | null>(null);
-  const { run, pending: _isLoading } = useRequest('payment log', { startsPending: true });
-  // The sheet's one request, kept so that no second one is sent for the same opening.
-  const _paymentFuture = useRef<Promise<void> | null>(null);
-
-  useEffect(() => {
-    // Once per opening: every opening of the sheet makes a new content view.
-    if (_paymentFuture.current) return;
-    _paymentFuture.current = run(() => ApiService.fetchPaymentLog(customer.id), {
-      onValue: setPaymentLogs,
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const answered = useRef(false);
+  // Once per opening: every opening of the sheet makes a new content view. What was kept of the
+  // log shows at once, until the answer comes; a failure leaves it shown under its message.
+  const { pending, reload } = useMountRequest(
+    'payment log',
+    () => {
+      if (!answered.current) {
+        void LastSeen.paymentLog(customer.id).then((kept) => {
+          if (!kept || answered.current) return;
+          setPaymentLogs(kept.value);
+          setKeptAt(kept.savedAt);
+        });
+      }
+      return ApiService.fetchPaymentLog(customer.id);
+    },
+    {
+      onValue: (entries) => {
+        answered.current = true;
+        setFailure(null);
+        setKeptAt(null);
+        setPaymentLogs(entries);
+      },
       onFailure: (error) => setFailure(new AppException(`Error: ${messageText(error)}`)),
-    });
-  }, [customer, run]);
+    },
+  );
+  // Back online, a log that is not this opening's own answer is asked for again.
+  useBackOnline(() => {
+    if (!answered.current) void reload();
+  });
 
-  return { _paymentLogs, _isLoading, failure };
+  return { paymentLogs, isLoading: pending && keptAt === null, failure, keptAt };
 }
 
 export const PAYMENT_LOG_COLUMNS: TableColumn<PaymentLogEntry>[] = [
@@ -46,6 +71,57 @@ export const PAYMENT_LOG_COLUMNS: TableColumn<PaymentLogEntry>[] = [
   { title: 'Note', width: 160, cell: (entry) => entry.note },
 ];
 
+/** The sheet's heading and its close button. */
+function PaymentLogHeader({ onClose }: { onClose: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Text variant="titleMedium" style={styles.bold} role="heading">
+        Payment Logs{' '}
+      </Text>
+      <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
+    </View>
+  );
+}
+
+/** What the request brought: the spinner while it runs, its failure, no entries, or the table. */
+function PaymentLogTable({ state }: { state: PaymentLogContentState }) {
+  if (state.isLoading) {
+    return <Loading label="Loading payment logs" fill={false} />;
+  }
+  const failure = state.failure ? (
+    <View style={styles.centre}>
+      <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
+    </View>
+  ) : null;
+  // What was kept of the log stays shown under the failure; without it the failure stands alone.
+  if (failure && state.keptAt === null) return failure;
+  // An ended session is told by the session host, which then leaves for the sign-in screen.
+  if (state.paymentLogs === null) return null;
+  const entries =
+    state.paymentLogs.length === 0 ? (
+      <View style={styles.centre}>
+        <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
+      </View>
+    ) : (
+      <RecordTable
+        columns={PAYMENT_LOG_COLUMNS}
+        rows={state.paymentLogs}
+        label="Payment log entries"
+        roomEstimate={0}
+      />
+    );
+  if (state.keptAt === null) return entries;
+  return (
+    <>
+      {failure}
+      <View style={styles.kept}>
+        <LastUpdated at={state.keptAt} />
+      </View>
+      {entries}
+    </>
+  );
+}
+
 /** The payments logged against one billing record, fetched once when the sheet opens. */
 export function PaymentLogContent({
   customer,
@@ -55,52 +131,11 @@ export function PaymentLogContent({
   onClose: () => void;
 }) {
   const state = usePaymentLogContentState(customer);
-
-  const _buildHeader = () => (
-    <View style={styles.header}>
-      <Text variant="titleMedium" style={styles.bold} role="heading">
-        Payment Logs{' '}
-      </Text>
-      <IconButton icon="close" onPress={onClose} accessibilityLabel="Close" />
-    </View>
-  );
-
-  const _buildDataTable = () => {
-    if (state._isLoading) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading payment logs" />
-        </View>
-      );
-    }
-    if (state.failure) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>{`Error: ${failureText(state.failure)}`}</Text>
-        </View>
-      );
-    }
-    if (state._paymentLogs.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>{NO_PAYMENT_LOGS}</Text>
-        </View>
-      );
-    }
-    return (
-      <RecordTable
-        columns={PAYMENT_LOG_COLUMNS}
-        rows={state._paymentLogs}
-        label="Payment log entries"
-      />
-    );
-  };
-
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {_buildHeader()}
+      <PaymentLogHeader onClose={onClose} />
       <View style={styles.gap} />
-      {_buildDataTable()}
+      <PaymentLogTable state={state} />
       <View style={styles.gap} />
     </ScrollView>
   );
@@ -116,6 +151,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   centredText: { textAlign: 'center' },
+  kept: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   content: { paddingBottom: spacing.sm },
   gap: { height: spacing.lg },
 });

@@ -2,13 +2,14 @@ import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text } from 'react-native-paper';
 
-import type { ChoiceItem } from '../../services/records';
+import type { ChoiceItem } from '../../lib/choiceItem';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, buildDatePickerField } from '../../ui/DateField';
+import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../ui/DateField';
 import { DropdownFormField } from '../../ui/DropdownFormField';
-import { Form, type FormHandle } from '../../ui/form';
+import { Form, type FormHandle } from '../../ui/Form';
+import { useMainAction } from '../../ui/SnackBar';
 import { spacing } from '../../ui/theme';
-import { STATUSES } from './record';
+import { STATUSES } from './consumptionRecord';
 
 /** The choices of the form as the screen's state holds them. */
 export interface Choices {
@@ -16,28 +17,6 @@ export interface Choices {
   mealTimeId: string | null;
   status: string | null;
   date: Date;
-}
-
-function _buildDropdownFormField(
-  placeholder: string,
-  displayFields: string,
-  items: readonly ChoiceItem[],
-  label: string,
-  onChanged: (id: string) => void,
-  validator: (value: string | null) => string | null,
-  initialValue: string | null,
-) {
-  return (
-    <DropdownFormField
-      placeholder={placeholder}
-      displayFields={displayFields}
-      items={items}
-      label={label}
-      onChanged={onChanged}
-      validator={validator}
-      initialValue={initialValue}
-    />
-  );
 }
 
 const requireChoice = (message: string) => (value: string | null) =>
@@ -65,6 +44,8 @@ export interface AddConsumptionSheetProps {
  */
 export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetProps) {
   const { opening, choices } = props;
+  // A refused save is told while the sheet stays open: the retry must not land on the message.
+  const saveArea = useMainAction();
   return (
     <BottomSheet
       visible={opening !== null}
@@ -80,55 +61,53 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
         </View>
         <Divider style={styles.divider} />
         <Form key={opening ?? 0} ref={formRef}>
-          {_buildDropdownFormField(
-            'Select Tiffin Service',
-            'name,price',
-            props.tiffins,
-            'Tiffin Service',
-            props.onTiffin,
-            requireChoice('Please select a tiffin'),
-            choices.tiffinId,
-          )}
-          {_buildDropdownFormField(
-            'Select Meal Time',
-            'name,delivery_time',
-            props.mealTimes,
-            'Meal Time',
-            props.onMealTime,
-            requireChoice('Please select a meal time'),
-            choices.mealTimeId,
-          )}
+          <DropdownFormField
+            placeholder="Select Tiffin Service"
+            items={props.tiffins}
+            label="Tiffin Service"
+            onChanged={props.onTiffin}
+            validator={requireChoice('Please select a tiffin')}
+            initialValue={choices.tiffinId}
+          />
+          <DropdownFormField
+            placeholder="Select Meal Time"
+            items={props.mealTimes}
+            label="Meal Time"
+            onChanged={props.onMealTime}
+            validator={requireChoice('Please select a meal time')}
+            initialValue={choices.mealTimeId}
+          />
           <View style={styles.field}>
-            {buildDatePickerField(
-              FIRST_PICKABLE_DATE,
-              LAST_PICKABLE_DATE,
-              props.onDate,
-              choices.date,
-            )}
+            <DatePickerField
+              firstDate={FIRST_PICKABLE_DATE}
+              lastDate={LAST_PICKABLE_DATE}
+              onPicked={props.onDate}
+              shown={choices.date}
+            />
           </View>
-          {_buildDropdownFormField(
-            'Select Status',
-            'name',
-            STATUSES,
-            'Status',
-            props.onStatus,
-            requireChoice('Please select a status'),
-            choices.status,
-          )}
+          <DropdownFormField
+            placeholder="Select Status"
+            items={STATUSES}
+            label="Status"
+            onChanged={props.onStatus}
+            validator={requireChoice('Please select a status')}
+            initialValue={choices.status}
+          />
         </Form>
-        <Button
-          mode="contained"
-          style={styles.save}
-          disabled={props.submitting}
-          onPress={props.onSave}
-          accessibilityLabel="SAVE ATTENDANCE"
-        >
-          {props.submitting ? (
-            <ActivityIndicator size={18} accessibilityLabel="Saving" />
-          ) : (
-            'SAVE ATTENDANCE'
-          )}
-        </Button>
+        <View style={styles.save} {...saveArea}>
+          <Button
+            mode="contained"
+            disabled={props.submitting}
+            onPress={props.onSave}
+            accessibilityLabel="SAVE ATTENDANCE"
+          >
+            {props.submitting ? (
+              <ActivityIndicator size={18} accessibilityLabel="Saving" />
+            ) : (
+              'SAVE ATTENDANCE'
+            )}
+          </Button>
+        </View>
       </ScrollView>
     </BottomSheet>
   );

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { DayDetailsEntry } from '../../services/records';
+import type { DayDetailsEntry } from '../../services/readers/consumption';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { LastUpdated } from '../../ui/LastUpdated';
 import { spacing } from '../../ui/theme';
 
 /** What the details sheet shows: the day asked for, whose day it is, and what they had. */
@@ -12,6 +13,8 @@ export interface DayDetails {
   mobile: string;
   name: string;
   entries: DayDetailsEntry[];
+  /** When the answer of the entries shown came, where they were kept from it; null when fresh. */
+  keptAt: number | null;
 }
 
 /** A sheet without buttons, as tall as its content needs; it closes by the usual gestures. */
@@ -35,6 +38,7 @@ export function DayDetailsSheet({
           </Text>
           <Text>{`User Mobile: ${details.mobile}`}</Text>
           <Text>{`Name: ${details.name}`}</Text>
+          <LastUpdated at={details.keptAt} />
           <Divider style={styles.divider} />
           {details.entries.map((entry, i) => (
             <View key={i}>

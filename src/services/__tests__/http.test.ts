@@ -1,7 +1,8 @@
 import { assert as check, property, string, uint8Array } from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeBody, describeNetworkError } from '../http';
+import { decodeBody } from '../http/decodeBody';
+import { describeNetworkError } from '../http/request';
 
 const SEED = 20250315;
 

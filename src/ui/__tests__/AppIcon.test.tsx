@@ -14,13 +14,12 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-// How the code names an icon: a prop, an action's field, a field's icon, a home card's icon.
+// How the code names an icon: a prop, an action's field, a field's icon.
 const NAMED = [
   /\bicon="([a-z-]+)"/g,
   /\bicon: '([a-z-]+)'/g,
   /\bfieldIcon\('([a-z-]+)'/g,
   /<AppIcon\s+name="([a-z-]+)"/g,
-  /_buildGridCard\(\s*colors\.\w+,\s*'([a-z-]+)'/g,
 ];
 
 // The date picker's own icons (react-native-paper-dates' header, month and calendar header).

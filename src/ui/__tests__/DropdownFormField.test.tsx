@@ -1,18 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { toJsonValue } from '../../lib/json';
+import { choiceItem } from '../../lib/choiceItem';
 import { AppProviders } from '../../main';
-import {
-  DropdownFormField,
-  SEARCH_ROW_HEIGHT as ROW_HEIGHT,
-  searchTextsOf,
-} from '../DropdownFormField';
+import { DropdownFormField } from '../DropdownFormField';
+import { SEARCH_ROW_HEIGHT as ROW_HEIGHT } from '../SearchDialog';
+import { searchTextsOf } from '../searchTexts';
 
 const items = [
-  { id: 1, name: 'Veg Thali', price: 120 },
-  { id: 2, name: 'Jain Thali', price: 110.5 },
-  { id: 3, name: 'Mini Meal', price: 80 },
-].map(toJsonValue);
+  choiceItem('1', ['Veg Thali', '120']),
+  choiceItem('2', ['Jain Thali', '110.5']),
+  choiceItem('3', ['Mini Meal', '80']),
+];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -28,7 +26,6 @@ test('the search box filters on each change and starts empty with all rows at th
     <AppProviders>
       <DropdownFormField
         placeholder="Select Tiffin Service"
-        displayFields="name,price"
         items={items}
         label="Tiffin Service"
         onChanged={(id) => chosen.push(id)}
@@ -52,10 +49,13 @@ test('the search box filters on each change and starts empty with all rows at th
   expect(rows()).toEqual(['Veg Thali 120', 'Jain Thali 110.5']);
   await fireEvent.changeText(box, ' thali');
   expect(rows()).toEqual(['Veg Thali 120', 'Jain Thali 110.5']);
+  expect(screen.queryByText('No matches')).not.toBeOnTheScreen();
   await fireEvent.changeText(box, ' veg');
   expect(rows()).toEqual([]);
+  expect(screen.getByRole('status')).toHaveTextContent('No matches');
   await fireEvent.changeText(box, '110.5');
   expect(rows()).toEqual(['Jain Thali 110.5']);
+  expect(screen.queryByText('No matches')).not.toBeOnTheScreen();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Jain Thali 110.5' }));
   await settle();
@@ -74,7 +74,6 @@ test('a tap outside the dialog closes it with nothing; the next opening lists ev
     <AppProviders>
       <DropdownFormField
         placeholder="Select Tiffin Service"
-        displayFields="name,price"
         items={items}
         label="Tiffin Service"
         onChanged={(id) => chosen.push(id)}
@@ -88,7 +87,8 @@ test('a tap outside the dialog closes it with nothing; the next opening lists ev
   await settle();
   expect(screen.getByText('Search Tiffin Service')).toBeOnTheScreen();
   await fireEvent.changeText(screen.getByLabelText('Search Tiffin Service'), 'jain');
-  await fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
+  // A tap beside the dialog, on the backdrop, which is no control of its own for a screen reader.
+  await fireEvent.press(screen.getByTestId('search-backdrop', { includeHiddenElements: true }));
   await settle();
   expect(screen.queryByText('Search Tiffin Service')).not.toBeOnTheScreen();
   expect(chosen).toEqual([]);
@@ -99,27 +99,25 @@ test('a tap outside the dialog closes it with nothing; the next opening lists ev
   expect(screen.getByRole('button', { name: 'Mini Meal 80' })).toBeOnTheScreen();
 });
 
-test('display texts are built once per item list, whatever the openings and fields', () => {
+test('search texts are built once per item list, whatever the openings', () => {
   const list = [...items];
-  const first = searchTextsOf(list, 'name,price');
+  const first = searchTextsOf(list);
   expect(first.texts).toEqual(['Veg Thali 120', 'Jain Thali 110.5', 'Mini Meal 80']);
   expect(first.lowerTexts).toEqual(['veg thali 120', 'jain thali 110.5', 'mini meal 80']);
-  expect(searchTextsOf(list, 'name,price')).toBe(first);
-  // Other keys or another list (new choices from the backend) are built anew.
-  expect(searchTextsOf(list, 'name').texts).toEqual(['Veg Thali', 'Jain Thali', 'Mini Meal']);
-  expect(searchTextsOf([...items], 'name,price')).not.toBe(first);
+  expect(searchTextsOf(list)).toBe(first);
+  // Another list (new choices from the backend) is built anew.
+  expect(searchTextsOf([...items])).not.toBe(first);
 });
 
 test('a long list draws the rows on its screen and a few past it, and the rows further down once scrolled to', async () => {
   const many = Array.from({ length: 500 }, (_, i) =>
-    toJsonValue({ id: i + 1, name: `Tiffin ${i + 1}`, price: 100 }),
+    choiceItem(String(i + 1), [`Tiffin ${i + 1}`, '100']),
   );
   const chosen: string[] = [];
   await render(
     <AppProviders>
       <DropdownFormField
         placeholder="Select Tiffin Service"
-        displayFields="name,price"
         items={many}
         label="Tiffin Service"
         onChanged={(id) => chosen.push(id)}

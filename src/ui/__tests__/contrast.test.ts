@@ -43,6 +43,9 @@ describe('colour contrast', () => {
     ['the exit question title', colors.dialogTitle, colors.cardSurface],
     ['a home card title', colors.cardTitle, colors.cardSurface],
     ['a placeholder', appTheme.colors.onSurfaceVariant, colors.cardSurface],
+    ['the offline notice', colors.onAccent, colors.offlineNotice],
+    ['a day waiting to be sent', appTheme.colors.onSurface, colors.waiting],
+    ['"Last updated"', colors.mutedText, colors.cardSurface],
     [
       'the bar of a neutral notice',
       appTheme.colors.inverseOnSurface,
@@ -64,5 +67,11 @@ describe('colour contrast', () => {
 
   it('the focus ring stands out from the cards (on the frame its white inner ring does)', () => {
     expect(contrast(colors.focusRing, colors.cardSurface)).toBeGreaterThanOrEqual(NON_TEXT);
+  });
+
+  it('the dashed edge of a waiting day stands out from its fill and from the grid', () => {
+    for (const next of [colors.waiting, colors.cardSurface]) {
+      expect(contrast(colors.waitingEdge, next)).toBeGreaterThanOrEqual(NON_TEXT);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { UseBackAction } from './types';
+import type { LeaveApp, ReleaseHolds, UseBackAction } from './types';
 
 /**
  * While `active`, the system back action runs `handler` instead of leaving the screen. Android
@@ -21,3 +21,9 @@ export const useBackAction: UseBackAction = (active, handler) => {
     return () => subscription.remove();
   }, [active]);
 };
+
+// The system's back action keeps no history of the app's layers.
+export const releaseHolds: ReleaseHolds = async () => undefined;
+
+// The app's window closes and the system's previous screen shows.
+export const leaveApp: LeaveApp = () => BackHandler.exitApp();

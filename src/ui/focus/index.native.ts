@@ -1,18 +1,21 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import type { InstallFocusRing, UseLayerFocus } from './types';
+import type { InstallFocusRing, UseArrivalFocus, UseLayerFocus } from './types';
 
 /**
  * A screen reader's focus moves into the layer when it opens; the system gives it back when the
  * layer's window or view goes.
  */
-export const useLayerFocus: UseLayerFocus = (layer) => {
+export const useLayerFocus: UseLayerFocus = (layer, first) => {
   useEffect(() => {
-    const node = layer.current;
+    const node = first?.current ?? layer.current;
     if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
-  }, [layer]);
+  }, [layer, first]);
 };
 
 // The system draws its own focus highlight on a device.
 export const installFocusRing: InstallFocusRing = () => undefined;
+
+// The system's screen reader moves into a screen that comes to the front by itself.
+export const useArrivalFocus: UseArrivalFocus = () => useRef(null);

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 
 import { colors } from '../theme';
-import type { InstallFocusRing, UseLayerFocus } from './types';
+import type { InstallFocusRing, UseArrivalFocus, UseLayerFocus } from './types';
 
 // The open layers, the most recent last: only the topmost one keeps Tab within itself.
 const layers: HTMLElement[] = [];
@@ -33,15 +34,22 @@ function tabbables(layer: HTMLElement): HTMLElement[] {
   );
 }
 
-function focusInto(layer: HTMLElement) {
-  const first = tabbables(layer)[0];
+/**
+ * The focus goes into a layer that is opening without scrolling anything: a sheet still slides in
+ * from below the window's edge, and the browser would scroll the whole page down to it (and back
+ * up, as the sheet rises and the page's overflow shrinks), which shows as a jump and a white
+ * flash.
+ */
+function focusInto(layer: HTMLElement, preferred: HTMLElement | null) {
+  const within = preferred && layer.contains(preferred) ? tabbables(preferred) : [];
+  const first = within[0] ?? tabbables(layer)[0];
   if (first) {
-    first.focus();
+    first.focus({ preventScroll: true });
   } else {
     // Nothing to operate in it (a sheet that only shows): the layer itself takes the focus, so a
     // screen reader announces it and Escape reaches it.
     if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1');
-    layer.focus();
+    layer.focus({ preventScroll: true });
   }
 }
 
@@ -84,7 +92,7 @@ function onKeyDown(event: KeyboardEvent) {
   items[(next + items.length) % items.length]!.focus();
 }
 
-export const useLayerFocus: UseLayerFocus = (layer) => {
+export const useLayerFocus: UseLayerFocus = (layer, first) => {
   // Read while the layer first renders: a field in it that focuses itself does so before any
   // effect of the layer runs.
   const [opener] = useState(() =>
@@ -100,7 +108,8 @@ export const useLayerFocus: UseLayerFocus = (layer) => {
     }
     // A frame later the layer's content is laid out, and a field that focuses itself has done so.
     const frame = requestAnimationFrame(() => {
-      if (!node.contains(document.activeElement)) focusInto(node);
+      const preferred = (first?.current ?? null) as unknown as HTMLElement | null;
+      if (!node.contains(document.activeElement)) focusInto(node, preferred);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -110,7 +119,38 @@ export const useLayerFocus: UseLayerFocus = (layer) => {
       const focusLeft = !active || active === document.body || node.contains(active);
       if (focusLeft && opener && opener !== document.body && opener.isConnected) opener.focus();
     };
-  }, [layer, opener]);
+  }, [layer, first, opener]);
+};
+
+/** Nothing has the focus, or what has it went with its screen (removed, or hidden under another). */
+function focusLost(): boolean {
+  const active = document.activeElement as HTMLElement | null;
+  return (
+    !active ||
+    active === document.body ||
+    !active.isConnected ||
+    active.getClientRects().length === 0
+  );
+}
+
+export const useArrivalFocus: UseArrivalFocus = (ready = true) => {
+  const shown = useIsFocused();
+  const ref = useRef<null>(null);
+  useEffect(() => {
+    if (!shown || !ready || typeof document === 'undefined') return;
+    // A frame later the screen that was in front has gone or been hidden.
+    const frame = requestAnimationFrame(() => {
+      const holder = ref.current as unknown as HTMLElement | null;
+      const heading = holder?.matches('[role="heading"]')
+        ? holder
+        : holder?.querySelector<HTMLElement>('[role="heading"]');
+      if (!heading?.isConnected || !focusLost()) return;
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown, ready]);
+  return ref;
 };
 
 const FOCUS_STYLE_ID = 'lunora-focus-ring';

@@ -1,11 +1,13 @@
-import { createPortal } from 'react-dom';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { TopLayer as TopLayerType } from './types';
+import type { TopLayer as TopLayerType, WatchScrolling } from './types';
 
-// Every view of the app's tree is its own stacking context (react-native-web gives each one
-// z-index 0), and modal windows are fixed at z-index 9999 at the end of the page. The layer is
-// put at the end of the page too, above them.
+// Drawn as the last part of the app's main landmark, so a message is read as part of the page
+// it is about. Every view of the app's tree is its own stacking context (react-native-web gives
+// each one z-index 0), so the layer's own z-index puts it above the sheets and dialogs of the
+// portal layer before it. A modal window of react-native-web (the progress dialog) is fixed at
+// the end of the page and stays above it, as a native one does on a phone; a bar is never raised
+// while it is open.
 const styles = StyleSheet.create({
   layer: {
     position: 'fixed' as ViewStyle['position'],
@@ -17,12 +19,29 @@ const styles = StyleSheet.create({
   },
 });
 
-export const TopLayer: TopLayerType = ({ children }) =>
-  typeof document === 'undefined'
-    ? null
-    : createPortal(
-        <View style={styles.layer} pointerEvents="box-none">
-          {children}
-        </View>,
-        document.body,
-      );
+export const TopLayer: TopLayerType = ({ children, layerRef }) => (
+  <View ref={layerRef} style={styles.layer} pointerEvents="box-none">
+    {children}
+  </View>
+);
+
+// Scroll events do not bubble, but they pass the document on their way down to the scrolled
+// element, whichever it is.
+export const watchScrolling: WatchScrolling = (onMove) => {
+  if (typeof document === 'undefined') return () => undefined;
+  let frame: number | null = null;
+  const moved = () => {
+    if (frame !== null) return;
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      onMove();
+    });
+  };
+  document.addEventListener('scroll', moved, { capture: true, passive: true });
+  window.addEventListener('resize', moved);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    document.removeEventListener('scroll', moved, { capture: true });
+    window.removeEventListener('resize', moved);
+  };
+};

@@ -1,0 +1,55 @@
+// The local calendar's dates as the month grid, the date field and the saved record write them,
+// with date-fns. Apart from dates.ts (the backend's ISO dates, read by hand), which the first part
+// of the web app needs: these are needed only by the screens fetched later.
+import { format } from 'date-fns/format';
+import { getDaysInMonth } from 'date-fns/getDaysInMonth';
+import { setDate } from 'date-fns/setDate';
+
+/** A local calendar date as the backend and the date field take it: 2024-05-05. */
+export function formatYmd(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** The number of days of the date's month, 28 to 31. */
+export function daysInMonthOf(date: Date): number {
+  return getDaysInMonth(date);
+}
+
+/** The date of a day of the date's month as the backend's details path takes it: 2025-3-7. */
+export function detailsDateText(date: Date, day: number): string {
+  return format(setDate(date, day), 'y-M-d');
+}
+
+/** A day of the date's month as the month grid's column headings show it: 7-3-2025. */
+export function dayHeadingText(date: Date, day: number): string {
+  return format(setDate(date, day), 'd-M-y');
+}
+
+/** The month and year the month grid shows: "Month: 3, Year: 2025". */
+export function monthYearText(date: Date): string {
+  return format(date, "'Month: 'M', Year: 'y");
+}
+
+// The months' names in the app's language, worked out once: the grid names a month in each of
+// some 1,600 cells' labels.
+const MONTH_NAMES = Array.from({ length: 12 }, (_, month) =>
+  format(new Date(2000, month, 1), 'MMMM'),
+);
+
+/** The name of the date's month: "March". */
+export function monthNameOf(date: Date): string {
+  return MONTH_NAMES[date.getMonth()]!;
+}
+
+/**
+ * When kept rows were last brought by an answer, by the device's clock: "Last updated 14:05"
+ * when that was today, "Last updated 7 March 2025" before.
+ */
+export function lastUpdatedText(savedAt: number, now: Date = new Date()): string {
+  const saved = new Date(savedAt);
+  const today =
+    saved.getFullYear() === now.getFullYear() &&
+    saved.getMonth() === now.getMonth() &&
+    saved.getDate() === now.getDate();
+  return `Last updated ${format(saved, today ? 'HH:mm' : 'd MMMM yyyy')}`;
+}
