@@ -15,9 +15,11 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/app';
+import type { Db } from '../server/db';
 
 export const demo = { mobile: '9876543210', password: 'demo-pass-123' };
 
@@ -221,4 +223,18 @@ export async function screenshot(page: Page, name: string): Promise<string | nul
   await page.waitForTimeout(450);
   await page.screenshot({ path, scale: 'css', animations: 'disabled', type: 'jpeg', quality: 70 });
   return path;
+}
+
+/**
+ * Ends every session as an operator's tool or another server process would: through a
+ * connection of its own, whose commit the backend sees before the next request. (A write on
+ * the backend's own connection is not among the commits it looks for.)
+ */
+export function endEverySession(db: Db): void {
+  const other = new Database(db.name);
+  try {
+    other.prepare('DELETE FROM sessions').run();
+  } finally {
+    other.close();
+  }
 }

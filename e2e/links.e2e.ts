@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
-import { startApp, type RunningApp } from './harness';
+import { endEverySession, startApp, type RunningApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 
@@ -60,7 +60,7 @@ test('after the session ended, signing in again leads back to the screen', async
   await page.getByRole('button', { name: 'Billing' }).click();
   await page.getByRole('table', { name: 'Billing records' }).waitFor(WAIT);
 
-  db!.prepare('DELETE FROM sessions').run();
+  endEverySession(db!);
   await page.getByRole('button', { name: 'Refresh' }).click();
   const bar = page
     .getByRole('alert')

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import type { Db } from '../server/db';
-import { screenshot, signIn, startApp } from './harness';
+import { endEverySession, screenshot, signIn, startApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
@@ -177,7 +177,7 @@ test('an ended session says so, then leads back to sign-in', async (t) => {
   await page.getByRole('table', { name: 'Billing records' }).waitFor(WAIT);
 
   // The backend forgets every sign-in.
-  db!.prepare('DELETE FROM sessions').run();
+  endEverySession(db!);
   await page.getByRole('button', { name: 'Refresh' }).click();
   const bar = await messageBar(page, 'Your session has ended. Please sign in again.');
   await expectSeen(page, bar);

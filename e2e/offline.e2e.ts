@@ -205,7 +205,7 @@ test('a meal recorded offline waits, then reaches the backend once, with its key
     await page.getByRole('alert').filter({ hasText: SAVED_ON_DEVICE }).waitFor(WAIT);
     await sheet.waitFor({ state: 'hidden' });
     const monthName = target.toLocaleString('en-US', { month: 'long' });
-    const waiting = page.getByRole('button', {
+    const waiting = page.getByRole('gridcell', {
       name: new RegExp(
         `^${lastDay} ${monthName}: .*Dinner.*, waiting to be sent \\(Asha Verma\\)$`,
       ),
@@ -251,7 +251,7 @@ test('a meal recorded offline waits, then reaches the backend once, with its key
     // The grid shows it as recorded, from the backend.
     await openCard(page, 'Consumption');
     await page
-      .getByRole('button', {
+      .getByRole('gridcell', {
         name: new RegExp(`^${lastDay} ${monthName}: .*Dinner.*\\(Asha Verma\\)$`),
       })
       .waitFor(WAIT);
