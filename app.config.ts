@@ -47,6 +47,8 @@ function appLinkHost(): string | null {
 
 const PUSH_CHANNEL_ID = 'high_importance_channel';
 const GRADIENT_START = '#844CEB';
+// The frame's first colour in the dark theme (src/ui/theme.ts), for a phone set to dark.
+const NIGHT_GRADIENT_START = '#3A1C78';
 const ACCENT = '#448AFF';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -61,7 +63,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     // lunora://billing opens Billing: the paths are the web build's.
     scheme: 'lunora',
-    userInterfaceStyle: 'light',
+    // The app follows the system's light or dark setting, also while it runs.
+    userInterfaceStyle: 'automatic',
     platforms: ['android', 'ios', 'web'],
     android: {
       package: 'com.lunora.app',
@@ -161,6 +164,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           imageWidth: 180,
           backgroundColor: GRADIENT_START,
           resizeMode: 'contain',
+          dark: { image: './assets/images/logo.png', backgroundColor: NIGHT_GRADIENT_START },
         },
       ],
       '@react-native-firebase/app',

@@ -96,5 +96,30 @@ module.exports = defineConfig([
     ],
   },
   { files: ['src/**', 'index.ts'], rules: ruleFor() },
+  {
+    // A handler that returns a promise hands it to a caller that drops it: a rejection goes
+    // unhandled, and Testing Library's fireEvent waits for it (a press then lasts as long as its
+    // request, whose answer lands in no act()). Start the work with `void` instead.
+    files: ['src/**/*.tsx'],
+    ignores: TESTS,
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        {
+          checksConditionals: false,
+          checksSpreads: false,
+          checksVoidReturn: {
+            arguments: false,
+            attributes: true,
+            inheritedMethods: false,
+            properties: false,
+            returns: false,
+            variables: false,
+          },
+        },
+      ],
+    },
+  },
   ...layers.map(({ files, patterns }) => ({ files, ignores: TESTS, rules: ruleFor(...patterns) })),
 ]);

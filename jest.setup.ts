@@ -1,3 +1,7 @@
+// Loaded first so that its cleanup (an afterEach that unmounts) runs before the console guard's check.
+import '@testing-library/react-native';
+
+import { fakeColorScheme } from './src/platform/colorScheme/fake';
 import { fakeConnection } from './src/platform/connection/fake';
 import { fakeCredentials } from './src/platform/credentials/fake';
 import { fakeDeviceStores } from './src/platform/deviceStore/fake';
@@ -11,6 +15,9 @@ import { fakeSystemBars } from './src/platform/systemBars/fake';
 import { addLogListener } from './src/lib/log';
 import { forgetDestination } from './src/session/destination';
 import { testSecrets } from './jest/scriptedServer';
+import { installConsoleGuard } from './jest/consoleGuard';
+
+installConsoleGuard();
 
 // jest.mock factories run before imports exist, so they load their modules with require.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -38,6 +45,7 @@ beforeEach(() => {
   fakeCredentials.clear();
   fakePreferences.clear();
   fakeSystemBars.reset();
+  fakeColorScheme.clear();
   fakePush.clear();
   fakeLocalNotifications.clear();
   fakeNotificationPermission.clear();

@@ -3,7 +3,8 @@
  * and dialog with axe-core run on each (no critical or serious violation, contrast included),
  * done with the keyboard where a person would: Enter signs in, every control shows its focus, a
  * sheet or dialog takes the focus when it opens, keeps Tab within it and gives the focus back
- * when it closes. Then the same grid with the browser's text one and a half times as large.
+ * when it closes; the walk is made in the light and in the dark theme. Then the same grid with the
+ * browser's text one and a half times as large.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -126,217 +127,222 @@ async function timesRead(page: Page, text: string): Promise<number> {
   return tree.split(text).length - 1;
 }
 
-test('every screen, sheet and dialog passes axe; the keyboard reaches and leaves each', async (t) => {
-  const app = await startApp({ bypassCSP: true });
-  t.after(() => app.close());
-  const { page } = app;
-  const checks: PageCheck[] = [];
-  const check = async (name: string) => {
-    const found = await checkPage(page, name);
-    checks.push(found);
-    t.diagnostic(summary(found));
-    if (process.env.AXE_DETAIL) {
-      for (const v of found.violations) t.diagnostic(`  ${v.id}: ${v.examples.join(' || ')}`);
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every screen, sheet and dialog passes axe in the ${colorScheme} theme; the keyboard reaches and leaves each`, async (t) => {
+    const app = await startApp({ bypassCSP: true, colorScheme });
+    t.after(() => app.close());
+    const { page } = app;
+    const checks: PageCheck[] = [];
+    const check = async (name: string) => {
+      const found = await checkPage(page, name);
+      checks.push(found);
+      t.diagnostic(summary(found));
+      if (process.env.AXE_DETAIL) {
+        for (const v of found.violations) t.diagnostic(`  ${v.id}: ${v.examples.join(' || ')}`);
+      }
+      return found;
+    };
+
+    // Splash, sign-in, and the two account screens that no control leads to, pushed as their
+    // hidden links would.
+    await page.getByText('Lunora', { exact: true }).waitFor(WAIT);
+    await check('splash');
+    await page.getByText('Welcome Back', { exact: true }).waitFor(WAIT);
+    const signIn = await check('sign-in');
+    // Each field is read once, by its name: not again by the label drawn in it.
+    assert.equal(
+      await timesRead(page, 'Mobile Number'),
+      1,
+      'the mobile field is read more than once',
+    );
+    assert.equal(await timesRead(page, 'Password'), 1, 'the password field is read more than once');
+    // With no layer over the card, its texts are measured, not left unjudged.
+    for (const text of ['Welcome Back', 'Sign in to continue']) {
+      assert.ok(signIn.contrastPassed.includes(text), `contrast of "${text}" was not measured`);
     }
-    return found;
-  };
+    await pushRoute(page, 'screen /login', '/register');
+    await page.getByText('Join us today!', { exact: true }).waitFor(WAIT);
+    const registration = await check('registration');
+    assert.ok(registration.contrastPassed.includes('Login'), 'the "Login" link was not measured');
+    await pushRoute(page, 'screen /register', '/forget-password');
+    await page.getByText('Enter your mobile to receive OTP', { exact: true }).waitFor(WAIT);
+    await check('forgot password');
 
-  // Splash, sign-in, and the two account screens that no control leads to, pushed as their
-  // hidden links would.
-  await page.getByText('Lunora', { exact: true }).waitFor(WAIT);
-  await check('splash');
-  await page.getByText('Welcome Back', { exact: true }).waitFor(WAIT);
-  const signIn = await check('sign-in');
-  // Each field is read once, by its name: not again by the label drawn in it.
-  assert.equal(
-    await timesRead(page, 'Mobile Number'),
-    1,
-    'the mobile field is read more than once',
-  );
-  assert.equal(await timesRead(page, 'Password'), 1, 'the password field is read more than once');
-  // With no layer over the card, its texts are measured, not left unjudged.
-  for (const text of ['Welcome Back', 'Sign in to continue']) {
-    assert.ok(signIn.contrastPassed.includes(text), `contrast of "${text}" was not measured`);
-  }
-  await pushRoute(page, 'screen /login', '/register');
-  await page.getByText('Join us today!', { exact: true }).waitFor(WAIT);
-  const registration = await check('registration');
-  assert.ok(registration.contrastPassed.includes('Login'), 'the "Login" link was not measured');
-  await pushRoute(page, 'screen /register', '/forget-password');
-  await page.getByText('Enter your mobile to receive OTP', { exact: true }).waitFor(WAIT);
-  await check('forgot password');
+    // Sign-in again from the start: filled and refused, typed and sent with the keyboard alone.
+    await page.goto(app.baseUrl);
+    await page.getByText('Welcome Back', { exact: true }).waitFor(WAIT);
+    const mobile = page.getByLabel('Mobile Number');
+    await mobile.focus();
+    await page.keyboard.type(app.demo.mobile);
+    await page.keyboard.press('Tab');
+    await expectFocusOn(page, 'Password', 'Tab from the mobile field (its icon is no tab stop)');
+    await page.keyboard.press('Shift+Tab');
+    await expectFocusOn(page, 'Mobile Number', 'Shift+Tab from the password field');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, 'Password', 'Enter in the mobile field');
+    const activeLabelColour = await page.evaluate(() => {
+      let box = document.activeElement?.parentElement ?? null;
+      while (box && !box.querySelector('[data-testid$="label-active"]')) box = box.parentElement;
+      const label = box?.querySelector('[data-testid$="label-active"]');
+      return label ? getComputedStyle(label).color : 'none';
+    });
+    assert.doesNotMatch(activeLabelColour, /^(none|transparent|rgba\(.*, 0\))$/);
+    await page.keyboard.type('not-the-password');
+    await screenshot(
+      page,
+      colorScheme === 'light' ? 'login-keyboard-focus' : 'login-keyboard-focus-dark',
+    );
+    await check('sign-in filled');
+    await page.keyboard.press('Tab');
+    await expectFocusOn(page, 'LOGIN', 'Tab from the password field');
+    await expectFocusRing(page, 'the LOGIN button');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByText('Unauthorized access', { exact: true }).waitFor(WAIT);
+    await page.getByTestId('progress-dialog').waitFor({ state: 'detached', ...WAIT });
+    const refused = await check('sign-in with a message bar');
+    assert.ok(refused.contrastPassed.includes('Unauthorized access'), 'the bar was not measured');
+    const barInMain = await page
+      .getByRole('alert')
+      .evaluate((bar) => bar.closest('[role="main"]') !== null);
+    assert.ok(barInMain, 'the message bar lies outside the main landmark');
+    // While a bar shows, its layer lies over the screen: the next screens are checked without it.
+    await page.getByText('Unauthorized access').waitFor({ state: 'detached', ...WAIT });
 
-  // Sign-in again from the start: filled and refused, typed and sent with the keyboard alone.
-  await page.goto(app.baseUrl);
-  await page.getByText('Welcome Back', { exact: true }).waitFor(WAIT);
-  const mobile = page.getByLabel('Mobile Number');
-  await mobile.focus();
-  await page.keyboard.type(app.demo.mobile);
-  await page.keyboard.press('Tab');
-  await expectFocusOn(page, 'Password', 'Tab from the mobile field (its icon is no tab stop)');
-  await page.keyboard.press('Shift+Tab');
-  await expectFocusOn(page, 'Mobile Number', 'Shift+Tab from the password field');
-  await page.keyboard.press('Enter');
-  await expectFocusOn(page, 'Password', 'Enter in the mobile field');
-  const activeLabelColour = await page.evaluate(() => {
-    let box = document.activeElement?.parentElement ?? null;
-    while (box && !box.querySelector('[data-testid$="label-active"]')) box = box.parentElement;
-    const label = box?.querySelector('[data-testid$="label-active"]');
-    return label ? getComputedStyle(label).color : 'none';
-  });
-  assert.doesNotMatch(activeLabelColour, /^(none|transparent|rgba\(.*, 0\))$/);
-  await page.keyboard.type('not-the-password');
-  await screenshot(page, 'login-keyboard-focus');
-  await check('sign-in filled');
-  await page.keyboard.press('Tab');
-  await expectFocusOn(page, 'LOGIN', 'Tab from the password field');
-  await expectFocusRing(page, 'the LOGIN button');
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Enter');
-  await page.getByText('Unauthorized access', { exact: true }).waitFor(WAIT);
-  await page.getByTestId('progress-dialog').waitFor({ state: 'detached', ...WAIT });
-  const refused = await check('sign-in with a message bar');
-  assert.ok(refused.contrastPassed.includes('Unauthorized access'), 'the bar was not measured');
-  const barInMain = await page
-    .getByRole('alert')
-    .evaluate((bar) => bar.closest('[role="main"]') !== null);
-  assert.ok(barInMain, 'the message bar lies outside the main landmark');
-  // While a bar shows, its layer lies over the screen: the next screens are checked without it.
-  await page.getByText('Unauthorized access').waitFor({ state: 'detached', ...WAIT });
+    await page.getByLabel('Password').fill(app.demo.password);
+    await page.getByLabel('Password').press('Enter');
+    await page.getByText('Manage your tiffin services').waitFor(WAIT);
+    await check('home');
+    await page.getByRole('heading', { name: /^Welcome, / }).waitFor(WAIT);
 
-  await page.getByLabel('Password').fill(app.demo.password);
-  await page.getByLabel('Password').press('Enter');
-  await page.getByText('Manage your tiffin services').waitFor(WAIT);
-  await check('home');
-  await page.getByRole('heading', { name: /^Welcome, / }).waitFor(WAIT);
+    await t.test('the exit dialog', async () => {
+      await page.keyboard.press('Escape');
+      const question = page.getByText('Are you sure you want to exit the app?');
+      await question.waitFor(WAIT);
+      await check('exit dialog');
+      await expectFocusInside(page, 'Exit App', 'the exit question');
+      await expectNoBackdropButton(page, 'the exit question');
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await question.waitFor({ state: 'detached', ...WAIT });
+    });
 
-  await t.test('the exit dialog', async () => {
+    // Consumption: the grid, a day's details, the page sizes, the add form, its dialogs.
+    const consumption = page.getByRole('button', { name: 'Consumption' });
+    await consumption.focus();
+    await expectFocusRing(page, 'a home card');
+    await page.keyboard.press('Enter');
+    const grid = page.getByTestId('consumption-grid');
+    await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
+    await check('consumption');
+
+    // A day with an entry: a cell of the grid that opens the day's details.
+    const day = grid
+      .locator('[role="gridcell"][aria-haspopup]')
+      .and(grid.getByRole('gridcell', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }))
+      .first();
+    const dayName = (await day.getAttribute('aria-label'))!;
+    const dayText = (await day.innerText()).split('\n').join(', ');
+    assert.ok(dayName.includes(dayText), `"${dayName}" does not say what the cell shows`);
+    await day.focus();
+    await expectFocusRing(page, 'a day cell');
+    await page.keyboard.press('Enter');
+    await page.getByText(/^Date: /).waitFor(WAIT);
+    await expectFocusInside(page, 'Consumption details', "a day's details");
+    await check('day details sheet');
+    await expectNoBackdropButton(page, "a day's details");
     await page.keyboard.press('Escape');
-    const question = page.getByText('Are you sure you want to exit the app?');
-    await question.waitFor(WAIT);
-    await check('exit dialog');
-    await expectFocusInside(page, 'Exit App', 'the exit question');
-    await expectNoBackdropButton(page, 'the exit question');
-    await page.getByRole('button', { name: 'CANCEL' }).click();
-    await question.waitFor({ state: 'detached', ...WAIT });
+    await page.getByText(/^Date: /).waitFor({ state: 'detached', ...WAIT });
+    await expectFocusOn(page, dayName, "closing a day's details");
+
+    await page.getByRole('button', { name: 'Items per page, 10' }).focus();
+    await page.keyboard.press('Enter');
+    // The menu opens on the size shown.
+    await expectFocusOn(page, '10 per page', 'the page-size menu');
+    await page.keyboard.press('ArrowDown');
+    await expectFocusOn(page, '20 per page', 'ArrowDown in the page-size menu');
+    await check('page-size menu');
+    await expectNoBackdropButton(page, 'the page-size menu');
+    await page.keyboard.press('Escape');
+    await expectFocusOn(page, 'Items per page, 10', 'closing the page-size menu');
+
+    await page.getByRole('button', { name: 'Add consumption' }).focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Record Attendance' });
+    await sheet.getByText('Record Attendance', { exact: true }).waitFor(WAIT);
+    await expectFocusInside(page, 'Record Attendance', 'the add form');
+    await check('add-consumption sheet');
+    await expectNoBackdropButton(page, 'the add form');
+    // Tab goes round the sheet: from its first control back to its last and on to the first.
+    await expectFocusOn(page, 'Close', 'the add form opening');
+    await page.keyboard.press('Shift+Tab');
+    await expectFocusOn(page, 'SAVE ATTENDANCE', 'Shift+Tab from the first control');
+    await page.keyboard.press('Tab');
+    await expectFocusOn(page, 'Close', 'Tab from the last control');
+    await page.keyboard.press('Tab');
+    await expectFocusOn(page, /^Tiffin Service, /, 'Tab into the form');
+    await page.keyboard.press('Enter');
+    await page.getByText('Search Tiffin Service', { exact: true }).waitFor(WAIT);
+    await expectFocusOn(page, 'Search Tiffin Service', 'the search dialog');
+    await check('search dialog');
+    await expectNoBackdropButton(page, 'the search dialog');
+    await page.keyboard.press('Escape');
+    await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'detached' });
+    await expectFocusOn(page, /^Tiffin Service, /, 'closing the search dialog');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expectFocusOn(page, /^Select Date, /, 'Tab to the date field');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('react-native-paper-dates-save').waitFor(WAIT);
+    await expectFocusInside(page, 'Select date', 'the date picker');
+    await check('date picker');
+    await expectNoBackdropButton(page, 'the date picker');
+    // Round from its first control to its last: a shown one, never the faded-out year list.
+    await page.keyboard.press('Shift+Tab');
+    const lastShown = await page.evaluate(() => {
+      let opacity = 1;
+      for (let el = document.activeElement as HTMLElement | null; el; el = el.parentElement) {
+        opacity *= Number(getComputedStyle(el).opacity);
+      }
+      return opacity;
+    });
+    assert.equal(lastShown, 1, 'Shift+Tab in the date picker landed on a control no one can see');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached', ...WAIT });
+    await expectFocusOn(page, /^Select Date, /, 'closing the date picker');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    await expectFocusOn(page, 'Add consumption', 'closing the add form');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Billing and a payment log.
+    await page.getByRole('button', { name: 'Billing' }).click(WAIT);
+    await page.getByText('Page 1 of 3', { exact: true }).waitFor(WAIT);
+    await check('billing');
+    const receipt = page.getByRole('button', { name: /^Payment log/ }).first();
+    const receiptName = (await receipt.getAttribute('aria-label'))!;
+    await receipt.focus();
+    await page.keyboard.press('Enter');
+    const logSheet = page.getByRole('dialog', { name: 'Payment logs' });
+    await logSheet
+      .getByRole('table')
+      .or(logSheet.getByText('No payment logs available'))
+      .waitFor(WAIT);
+    await expectFocusInside(page, 'Payment logs', 'the payment log');
+    await check('payment log sheet');
+    await expectNoBackdropButton(page, 'the payment log');
+    await logSheet.getByRole('button', { name: 'Close', exact: true }).click();
+    await logSheet.waitFor({ state: 'detached', ...WAIT });
+    await expectFocusOn(page, receiptName, 'closing the payment log');
+
+    // Back on the home screen, and after signing out, the focus starts at the screen's heading.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectFocusOn(page, /^Welcome, /, 'back on the home screen');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expectFocusOn(page, 'Welcome Back', 'after signing out');
+
+    assert.deepEqual(checks.flatMap(blocking), []);
   });
-
-  // Consumption: the grid, a day's details, the page sizes, the add form, its dialogs.
-  const consumption = page.getByRole('button', { name: 'Consumption' });
-  await consumption.focus();
-  await expectFocusRing(page, 'a home card');
-  await page.keyboard.press('Enter');
-  const grid = page.getByTestId('consumption-grid');
-  await grid.getByText('Asha Verma', { exact: true }).waitFor(WAIT);
-  await check('consumption');
-
-  // A day with an entry: a cell of the grid that opens the day's details.
-  const day = grid
-    .locator('[role="gridcell"][aria-haspopup]')
-    .and(grid.getByRole('gridcell', { name: /^\d+ \w+: .+ \(Asha Verma\)$/ }))
-    .first();
-  const dayName = (await day.getAttribute('aria-label'))!;
-  const dayText = (await day.innerText()).split('\n').join(', ');
-  assert.ok(dayName.includes(dayText), `"${dayName}" does not say what the cell shows`);
-  await day.focus();
-  await expectFocusRing(page, 'a day cell');
-  await page.keyboard.press('Enter');
-  await page.getByText(/^Date: /).waitFor(WAIT);
-  await expectFocusInside(page, 'Consumption details', "a day's details");
-  await check('day details sheet');
-  await expectNoBackdropButton(page, "a day's details");
-  await page.keyboard.press('Escape');
-  await page.getByText(/^Date: /).waitFor({ state: 'detached', ...WAIT });
-  await expectFocusOn(page, dayName, "closing a day's details");
-
-  await page.getByRole('button', { name: 'Items per page, 10' }).focus();
-  await page.keyboard.press('Enter');
-  // The menu opens on the size shown.
-  await expectFocusOn(page, '10 per page', 'the page-size menu');
-  await page.keyboard.press('ArrowDown');
-  await expectFocusOn(page, '20 per page', 'ArrowDown in the page-size menu');
-  await check('page-size menu');
-  await expectNoBackdropButton(page, 'the page-size menu');
-  await page.keyboard.press('Escape');
-  await expectFocusOn(page, 'Items per page, 10', 'closing the page-size menu');
-
-  await page.getByRole('button', { name: 'Add consumption' }).focus();
-  await page.keyboard.press('Enter');
-  const sheet = page.getByRole('dialog', { name: 'Record Attendance' });
-  await sheet.getByText('Record Attendance', { exact: true }).waitFor(WAIT);
-  await expectFocusInside(page, 'Record Attendance', 'the add form');
-  await check('add-consumption sheet');
-  await expectNoBackdropButton(page, 'the add form');
-  // Tab goes round the sheet: from its first control back to its last and on to the first.
-  await expectFocusOn(page, 'Close', 'the add form opening');
-  await page.keyboard.press('Shift+Tab');
-  await expectFocusOn(page, 'SAVE ATTENDANCE', 'Shift+Tab from the first control');
-  await page.keyboard.press('Tab');
-  await expectFocusOn(page, 'Close', 'Tab from the last control');
-  await page.keyboard.press('Tab');
-  await expectFocusOn(page, /^Tiffin Service, /, 'Tab into the form');
-  await page.keyboard.press('Enter');
-  await page.getByText('Search Tiffin Service', { exact: true }).waitFor(WAIT);
-  await expectFocusOn(page, 'Search Tiffin Service', 'the search dialog');
-  await check('search dialog');
-  await expectNoBackdropButton(page, 'the search dialog');
-  await page.keyboard.press('Escape');
-  await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'detached' });
-  await expectFocusOn(page, /^Tiffin Service, /, 'closing the search dialog');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  await expectFocusOn(page, /^Select Date, /, 'Tab to the date field');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('react-native-paper-dates-save').waitFor(WAIT);
-  await expectFocusInside(page, 'Select date', 'the date picker');
-  await check('date picker');
-  await expectNoBackdropButton(page, 'the date picker');
-  // Round from its first control to its last: a shown one, never the faded-out year list.
-  await page.keyboard.press('Shift+Tab');
-  const lastShown = await page.evaluate(() => {
-    let opacity = 1;
-    for (let el = document.activeElement as HTMLElement | null; el; el = el.parentElement) {
-      opacity *= Number(getComputedStyle(el).opacity);
-    }
-    return opacity;
-  });
-  assert.equal(lastShown, 1, 'Shift+Tab in the date picker landed on a control no one can see');
-  await page.keyboard.press('Escape');
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached', ...WAIT });
-  await expectFocusOn(page, /^Select Date, /, 'closing the date picker');
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached', ...WAIT });
-  await expectFocusOn(page, 'Add consumption', 'closing the add form');
-  await page.getByRole('button', { name: 'Back' }).click();
-
-  // Billing and a payment log.
-  await page.getByRole('button', { name: 'Billing' }).click(WAIT);
-  await page.getByText('Page 1 of 3', { exact: true }).waitFor(WAIT);
-  await check('billing');
-  const receipt = page.getByRole('button', { name: /^Payment log/ }).first();
-  const receiptName = (await receipt.getAttribute('aria-label'))!;
-  await receipt.focus();
-  await page.keyboard.press('Enter');
-  const logSheet = page.getByRole('dialog', { name: 'Payment logs' });
-  await logSheet
-    .getByRole('table')
-    .or(logSheet.getByText('No payment logs available'))
-    .waitFor(WAIT);
-  await expectFocusInside(page, 'Payment logs', 'the payment log');
-  await check('payment log sheet');
-  await expectNoBackdropButton(page, 'the payment log');
-  await logSheet.getByRole('button', { name: 'Close', exact: true }).click();
-  await logSheet.waitFor({ state: 'detached', ...WAIT });
-  await expectFocusOn(page, receiptName, 'closing the payment log');
-
-  // Back on the home screen, and after signing out, the focus starts at the screen's heading.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expectFocusOn(page, /^Welcome, /, 'back on the home screen');
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expectFocusOn(page, 'Welcome Back', 'after signing out');
-
-  assert.deepEqual(checks.flatMap(blocking), []);
-});
+}
 
 test('text follows the browser font size; the grid grows and clips nothing', async (t) => {
   const app = await startApp({ bypassCSP: true });

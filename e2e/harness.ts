@@ -51,6 +51,8 @@ export type StartOptions = {
   bypassCSP?: boolean;
   /** Page errors that are expected (matched against the message); close() ignores them. */
   allowPageErrors?: RegExp[];
+  /** The browser's light or dark setting (`prefers-color-scheme`); light unless told. */
+  colorScheme?: 'light' | 'dark';
 };
 
 export type RunningApp = {
@@ -150,6 +152,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     const context = await browser.newContext({
       viewport: options.viewport ?? phoneViewport,
       locale: 'en-US',
+      colorScheme: options.colorScheme ?? 'light',
       bypassCSP: options.bypassCSP ?? false,
     });
     const page = await context.newPage();
@@ -195,6 +198,23 @@ function pickDemo(server: StartOptions['server']): Partial<typeof demo> {
   if (server?.demoMobile !== undefined) picked.mobile = server.demoMobile;
   if (server?.demoPassword !== undefined) picked.password = server.demoPassword;
   return picked;
+}
+
+/** The frame's first colour of each theme, which the page also gives as its theme colour. */
+export const themeColours = { light: '#844CEB', dark: '#3A1C78' } as const;
+
+/**
+ * Changes the browser's light or dark setting while the app runs, and waits until the app has
+ * drawn itself in that theme (it names the theme's colour for the browser's toolbar once it has).
+ */
+export async function emulateColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(
+    (colour) =>
+      document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === colour,
+    themeColours[scheme],
+    { timeout: 10_000 },
+  );
 }
 
 /** Signs the demo customer in through the sign-in screen and waits for the home screen. */

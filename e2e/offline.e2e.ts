@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { writeServiceWorker } from '../scripts/serviceWorker';
 import { blocking, checkPage } from './axe';
-import { demo, screenshot, signIn, startApp, type RunningApp } from './harness';
+import { demo, emulateColorScheme, screenshot, signIn, startApp, type RunningApp } from './harness';
 
 const WAIT = { timeout: 15_000 };
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
@@ -225,6 +225,12 @@ test('a meal recorded offline waits, then reaches the backend once, with its key
         `contrast of "${text}" was not measured: ${checked.contrastPassed.join(' | ')}`,
       );
     }
+    // And in the dark theme, which the app takes as the browser does, without losing a thing.
+    await emulateColorScheme(page, 'dark');
+    await waiting.waitFor(WAIT);
+    await screenshot(page, 'consumption-saved-offline-dark');
+    assert.deepEqual(blocking(await checkPage(page, 'saved offline, dark theme')), []);
+    await emulateColorScheme(page, 'light');
     assert.deepEqual(posted, []);
 
     // Signing out now would lose it: the app asks first.
@@ -330,8 +336,10 @@ test('a new deployment is taken at a start, whole: never one deployment’s page
     let starts = 0;
     for (;;) {
       starts += 1;
-      await page.reload();
-      await page.getByText('Welcome Back').waitFor(WAIT);
+      // Only the start's own commit is waited for: a start that switches loads the page once
+      // more, and under a heavy load Chromium can hold the first load's end a long while.
+      await page.reload({ waitUntil: 'commit', timeout: 60_000 });
+      await page.getByText('Welcome Back').waitFor({ timeout: 30_000 });
       const scripts = await bundleOf();
       const fresh = scripts.some((src) => src.endsWith(newName));
       assert.deepEqual(scripts, fresh ? scripts.filter((src) => !src.includes(oldName!)) : first);

@@ -18,13 +18,13 @@ function blend(base: number, over: number, alpha: number): string {
 }
 
 /**
- * The Material 3 light colour scheme generated from the deep purple seed, with Paper's extra tokens
+ * The Material 3 light or dark colour scheme generated from the deep purple seed, with Paper's extra tokens
  * (disabled colours, backdrop, elevation tints). The app ships the result as constants (theme.ts),
  * so the colour library stays out of the bundle; a test keeps the two equal.
  */
-export function generateSeedColors(): Partial<MD3Theme['colors']> {
+export function generateSeedColors(scheme: 'light' | 'dark'): Partial<MD3Theme['colors']> {
   const generated = themeFromSourceColor(SEED_DEEP_PURPLE);
-  const s = generated.schemes.light;
+  const s = generated.schemes[scheme];
   const hex = hexFromArgb;
   return {
     primary: hex(s.primary),

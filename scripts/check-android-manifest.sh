@@ -259,6 +259,12 @@ node -e '
 res="$main_dir/res"
 expect 'the splash screen is the logo on the gradient start colour' \
   '<color name="splashscreen_background">#844CEB</color>' "$res/values/colors.xml"
+expect 'in dark mode the splash screen is on the dark frame colour' \
+  '<color name="splashscreen_background">#3A1C78</color>' "$res/values-night/colors.xml"
+expect 'the app follows the system'"'"'s light or dark setting (a day-night theme)' \
+  'name="AppTheme" parent="Theme.AppCompat.DayNight' "$res/values/styles.xml"
+expect 'no light or dark look is forced on the app' \
+  'name="expo_system_ui_user_interface_style"[^>]*>automatic<' "$res/values/strings.xml"
 expect 'the splash screen shows the logo' '"windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo' \
   "$res/values/styles.xml"
 test -f "$res/drawable-xxxhdpi/splashscreen_logo.png" && ok 'the splash logo is in place' ||

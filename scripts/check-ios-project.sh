@@ -133,6 +133,10 @@ check_json 'the launch screen is the storyboard' "$info" 'p.UILaunchStoryboardNa
 check_json 'the launch screen background is the gradient start colour (#844CEB)' \
   "$app_dir/Images.xcassets/SplashScreenBackground.colorset/Contents.json" \
   'p.colors.some(({ color: { components: c } }) => [c.red, c.green, c.blue].map((v) => Math.round(Number(v) * 255)).join() === "132,76,235")'
+check_json 'in dark mode the launch screen background is the dark frame colour (#3A1C78)' \
+  "$app_dir/Images.xcassets/SplashScreenBackground.colorset/Contents.json" \
+  'p.colors.some(({ color: { components: c }, appearances: a }) => a?.some((x) => x.value === "dark") && [c.red, c.green, c.blue].map((v) => Math.round(Number(v) * 255)).join() === "58,28,120")'
+check_json 'the app follows the system'"'"'s light or dark setting' "$info" 'p.UIUserInterfaceStyle === "Automatic"'
 test -f "$app_dir/Images.xcassets/SplashScreenLogo.imageset/image@3x.png" && ok 'the launch screen shows the logo' ||
   fail 'the launch screen logo is missing'
 node -e '

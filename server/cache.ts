@@ -199,6 +199,10 @@ export class HouseholdCache {
     reply.type('application/json; charset=utf-8');
     const encoding = acceptedEncoding(request);
     const answer = this.answer(householdId, key, encoding, compute, request.caller === null);
+    const { body } = answer;
+    // A hit's copy is taken back once the answer has been written out or its connection is
+    // gone ("close" comes after both); only then can its memory hold another copy.
+    if (typeof body !== 'string') reply.raw.once('close', () => this.slabs.giveBack(body));
     return sendAnswer(reply, answer);
   }
 

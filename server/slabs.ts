@@ -11,12 +11,20 @@
  *
  * A string longer than an eighth of a slab (a rare large page) gets an allocation of its own.
  * A string is named by a number (its region); its bytes move when their slab is compacted, so
- * they are read out by copy (`copy`), never kept as a view.
+ * they are read out by copy (`copy`), never kept as a view. Copies are cut from chunks that are
+ * used again once every copy cut from them has been given back (`giveBack`, when its answer has
+ * gone): a new chunk for each 256 KiB of copies was external memory that V8 counts towards its
+ * next full collection, about one every 64 MB, each marking the whole cache.
  */
 /** The slab of a string kept in an allocation of its own. */
 const own = -2;
 /** The chunk that copies of up to an eighth of it are cut from. */
 const copyChunk = 256 * 1024;
+/** Chunks whose copies have all come back, kept to be cut from again. */
+const spareChunks = 2;
+
+/** A chunk of copies, and how many of them are still out. */
+type CopyChunk = { bytes: Buffer; out: number };
 
 export class Slabs {
   private slabs: (Buffer | null)[] = [];
@@ -36,8 +44,11 @@ export class Slabs {
   private freeRegions: number[] = [];
   private nextRegion = 0;
   /** The chunk copies are cut from (see `copy`), and how much of it is used. */
-  private copies = Buffer.alloc(0);
+  private copies: CopyChunk = { bytes: Buffer.alloc(0), out: 0 };
   private copiesUsed = 0;
+  private spares: CopyChunk[] = [];
+  /** The chunk of each copy out, by the memory it was cut from. */
+  private readonly chunkOf = new WeakMap<ArrayBufferLike, CopyChunk>();
   /** Strings too long for a slab, by region (their slab is `own`). */
   private owned = new Map<number, Buffer>();
   private ownedBytes = 0;
@@ -93,7 +104,9 @@ export class Slabs {
   /**
    * A copy of the region's bytes (they may move later), cut from a chunk of copies as Node's
    * buffer pool does, but for copies up to 32 KiB (Node's pool takes them up to 4 KiB only, and
-   * gives each larger one an allocation of its own).
+   * gives each larger one an allocation of its own). Given back once nothing reads it any more
+   * (`giveBack`), its memory is used again; a copy never given back only keeps its chunk from
+   * being used again.
    */
   copy(region: number): Buffer {
     // Its own allocation is never moved or written again.
@@ -105,16 +118,42 @@ export class Slabs {
     let out: Buffer;
     if (length > copyChunk / 8) out = Buffer.allocUnsafe(length);
     else {
-      if (this.copiesUsed + length > this.copies.length) {
-        this.copies = Buffer.allocUnsafeSlow(copyChunk);
-        this.copiesUsed = 0;
-      }
-      out = this.copies.subarray(this.copiesUsed, this.copiesUsed + length);
+      if (this.copiesUsed + length > this.copies.bytes.length) this.nextChunk();
+      out = this.copies.bytes.subarray(this.copiesUsed, this.copiesUsed + length);
+      this.copies.out += 1;
       // Each copy starts on 8 bytes, as Node's pool aligns them.
       this.copiesUsed += (length + 7) & ~7;
     }
     slab.copy(out, 0, offset, offset + length);
     return out;
+  }
+
+  /**
+   * Takes back a copy that nothing reads any more (its answer has been written out, or its
+   * connection is gone): once all the copies of its chunk are back, the chunk is cut from
+   * again. Once per copy; a copy that is not one of the chunks' is left alone.
+   */
+  giveBack(copy: Buffer): void {
+    const chunk = this.chunkOf.get(copy.buffer);
+    if (chunk === undefined || chunk.out <= 0) return;
+    chunk.out -= 1;
+    if (chunk.out === 0 && chunk !== this.copies && this.spares.length < spareChunks) {
+      this.spares.push(chunk);
+    }
+  }
+
+  /** The chunk the next copies are cut from: the current one if all its copies are back. */
+  private nextChunk(): void {
+    this.copiesUsed = 0;
+    if (this.copies.out === 0 && this.copies.bytes.length > 0) return;
+    const spare = this.spares.pop();
+    if (spare !== undefined) {
+      this.copies = spare;
+      return;
+    }
+    const bytes = Buffer.allocUnsafeSlow(copyChunk);
+    this.copies = { bytes, out: 0 };
+    this.chunkOf.set(bytes.buffer, this.copies);
   }
 
   length(region: number): number {

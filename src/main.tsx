@@ -1,6 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +23,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './navigation';
+import { colorScheme } from './platform/colorScheme';
 import { launchScreen } from './platform/launchScreen';
 import { offlineShell } from './platform/offlineShell';
 import { systemBars } from './platform/systemBars';
@@ -29,7 +36,7 @@ import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { OfflineNotice } from './ui/OfflineNotice';
 import { SnackBarHost, useScreenShown } from './ui/SnackBar';
-import { appTheme } from './ui/theme';
+import { AppThemeProvider, themes, useAppTheme, type ColorScheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -51,9 +58,34 @@ export function main(): Promise<void> {
     await offlineShell.start();
     // React Native binds to the platform before the bundle runs, so the first step has no code.
     pushRest = await startPushSetUp();
-    await systemBars.applyAppStyle();
+    await styleSystemBars(colorScheme.current());
   })();
   return startup;
+}
+
+// The scheme the system bars were last styled for; null until start-up has styled them.
+let barsScheme: ColorScheme | null = null;
+
+function styleSystemBars(scheme: ColorScheme): Promise<void> {
+  barsScheme = scheme;
+  const { colors, paper } = themes[scheme];
+  return systemBars
+    .applyAppStyle({ scheme, background: paper.colors.background, frameTop: colors.frameStart })
+    .catch((error: unknown) => {
+      debugLog(`The system bars could not be styled: ${failureText(error)}`);
+    });
+}
+
+/** Once start-up has styled the system bars, they follow the scheme the app is drawn in. */
+function useSystemBarsFollow(scheme: ColorScheme): void {
+  useEffect(() => {
+    if (barsScheme !== null && barsScheme !== scheme) void styleSystemBars(scheme);
+  }, [scheme]);
+}
+
+/** The system's light or dark setting, followed while the app runs. */
+function useSystemColorScheme(): ColorScheme {
+  return useSyncExternalStore(colorScheme.onChange, colorScheme.current);
 }
 
 let firstScreen: Promise<void> | null = null;
@@ -81,23 +113,37 @@ const paperSettings = { icon: AppIcon };
  * all in one main landmark: the screens and the sheets, dialogs and bars drawn over them.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
-  useEffect(installFocusRing, []);
+  const scheme = useSystemColorScheme();
+  const theme = themes[scheme];
+  useEffect(() => installFocusRing(theme.colors), [theme]);
+  useSystemBarsFollow(scheme);
   useEffect(loadAppIcons, []);
   return (
     <SafeAreaProvider>
-      <View role="main" style={styles.main}>
-        <SnackBarHost>
-          {/* Around Paper's portal layer too: a sheet's request (a payment log) is drawn there. */}
-          <SessionHost>
-            <PaperProvider theme={appTheme} settings={paperSettings}>
-              <OutboxHost>{children}</OutboxHost>
-            </PaperProvider>
-          </SessionHost>
-        </SnackBarHost>
-      </View>
+      <AppThemeProvider scheme={scheme}>
+        <View role="main" style={styles.main}>
+          <SnackBarHost>
+            {/* Around Paper's portal layer too: a sheet's request (a payment log) is drawn there. */}
+            <SessionHost>
+              <PaperProvider theme={theme.paper} settings={paperSettings}>
+                <OutboxHost>{children}</OutboxHost>
+              </PaperProvider>
+            </SessionHost>
+          </SnackBarHost>
+        </View>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }
+
+// What the navigator draws behind the screens (while one moves in): the theme's background.
+const navigationThemes = {
+  light: DefaultTheme,
+  dark: {
+    ...DarkTheme,
+    colors: { ...DarkTheme.colors, background: themes.dark.paper.colors.background },
+  },
+};
 
 /**
  * The route table on a native stack, under the notice shown on the signed-in screens while the
@@ -112,9 +158,11 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
     setRoute(current?.name ?? null);
   };
   const offline = useConnectionState() === 'offline';
+  const { scheme } = useAppTheme();
   return (
     <NavigationContainer
       ref={navigationRef}
+      theme={navigationThemes[scheme]}
       linking={appLinking.options}
       documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
       onReady={shown}

@@ -1,21 +1,28 @@
 // The bench app of bench/grid: the real consumption grid inside the app's providers, mounted
 // only when the benchmark asks, so the time measured is the grid's and not the bundle's start.
-// With `?screen=1` the whole Consumption screen is mounted instead: its lists, then the grid.
+// With `?screen=1` the whole Consumption screen is mounted instead, in a navigator as the app
+// has it (its app bar asks whether it is the screen in front): its lists, then the grid.
+// The page is signed in before the mount, as it is after the splash or a sign-in: the token is
+// stored (and so known to this page) and the account's user record is there.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Text } from 'react-native-paper';
 
 import { AppProviders } from '../../src/main';
 import { ConsumptionScreen } from '../../src/screens/consumption/ConsumptionScreen';
 import { MonthGrid } from '../../src/screens/consumption/MonthGrid';
+import { storeLoginResult } from '../../src/services/loginStore';
 import { WindowedScrollView } from '../../src/ui/WindowedScrollView';
 
 const wholeScreen = new URLSearchParams(window.location.search).get('screen') === '1';
-// The screen uses its navigator only to go back, which the bench never does.
-const screenProps = {
-  navigation: { goBack: () => undefined },
-  route: { key: 'attendance', name: '/attendance' },
-} as unknown as ComponentProps<typeof ConsumptionScreen>;
 
 declare global {
   interface Window {
@@ -23,22 +30,48 @@ declare global {
   }
 }
 
-function BenchRoot() {
+const signedIn = storeLoginResult({
+  kind: 'accepted',
+  token: 'bench-token',
+  userJson: JSON.stringify({ id: 7, name: 'Bench Customer' }),
+});
+
+/** Mounts `children` when the benchmark calls `__benchMount`, once the page is signed in. */
+function MountWhenAsked({ children }: { children: () => ReactNode }) {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
-    window.__benchMount = () => setMounted(true);
+    void signedIn.then(() => {
+      window.__benchMount = () => setMounted(true);
+    });
   }, []);
+  return mounted ? children() : <Text>Grid bench ready</Text>;
+}
+
+type ScreenRouteProps = ComponentProps<typeof ConsumptionScreen>;
+const Stack = createNativeStackNavigator<{ '/attendance': undefined }>();
+
+function BenchScreen(props: ScreenRouteProps) {
+  return <MountWhenAsked>{() => <ConsumptionScreen {...props} />}</MountWhenAsked>;
+}
+
+function BenchRoot() {
   return (
     <AppProviders>
-      {mounted && wholeScreen ? (
-        <ConsumptionScreen {...screenProps} />
-      ) : mounted ? (
-        // The Consumption screen's own scroll view, which the grid draws its rows in view of.
-        <WindowedScrollView>
-          <MonthGrid />
-        </WindowedScrollView>
+      {wholeScreen ? (
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/attendance" component={BenchScreen as ComponentType<any>} />
+          </Stack.Navigator>
+        </NavigationContainer>
       ) : (
-        <Text>Grid bench ready</Text>
+        <MountWhenAsked>
+          {() => (
+            // The Consumption screen's own scroll view, which the grid draws its rows in view of.
+            <WindowedScrollView>
+              <MonthGrid />
+            </WindowedScrollView>
+          )}
+        </MountWhenAsked>
       )}
     </AppProviders>
   );

@@ -11,7 +11,8 @@
 // temp folder (the bench project and its export); BENCH_FLEX_ALL_ROWS=1 makes the flex-row page
 // lay out and paint its rows off the screen too; BENCH_PROFILE=<dir> writes, instead of timing,
 // CPU profiles and traces of the app's mounts of 10, 50 and 1,000 rows and of "Next page", from
-// an unminified export so that they name the app's functions (open them in Chromium's DevTools).
+// an unminified export so that they name the app's functions (open them in Chromium's DevTools),
+// and the same of the windowed page.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -470,13 +471,13 @@ async function profile(
   }
 }
 
-async function profileApp(browser: Browser, url: string): Promise<void> {
+async function profileApp(browser: Browser, url: string, prefix = 'grid'): Promise<void> {
   for (const rows of [FIRST_SIZE, ROWS, BIG]) {
     const opened = await open(browser, url);
     servedRows = rows === FIRST_SIZE ? null : rows;
     try {
       const marker = totalOfRow(1, rows, Math.min(rows, SCREEN_ROWS));
-      await profile(browser, opened, `grid-mount-${rows}`, () =>
+      await profile(browser, opened, `${prefix}-mount-${rows}`, () =>
         mount(opened, marker, `profiled mount of ${rows} rows`),
       );
     } finally {
@@ -493,7 +494,7 @@ async function profileApp(browser: Browser, url: string): Promise<void> {
     await page.getByText(totalOfRow(1, ROWS, SCREEN_ROWS), { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
-    await profile(browser, opened, 'grid-next-page-50', async () => {
+    await profile(browser, opened, `${prefix}-next-page-50`, async () => {
       await page.evaluate(
         (m) => (window as unknown as { __gridArm: (m: string) => void }).__gridArm(m),
         totalOfRow(2, ROWS, ROWS),
@@ -550,6 +551,8 @@ async function main(): Promise<number> {
       mkdirSync(profileDir, { recursive: true });
       await measurePaging(browser, targets.app, 'app');
       await profileApp(browser, targets.app);
+      // The baseline's own, to set beside the app's in the same tools.
+      await profileApp(browser, targets.windowed, 'windowed');
       // An unminified export is slower: its times are not the app's.
       return 0;
     }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { test } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -84,6 +85,39 @@ test('slabs keep every string intact through releases and compactions, within 8/
   }
   slabs.clear();
   assert.deepEqual(slabs.size, { allocated: 0, live: 0 });
+});
+
+test('copies are cut again from memory given back, never from one still out', () => {
+  const slabs = new Slabs(64 * 1024);
+  const contents = Array.from({ length: 8 }, (_, index) =>
+    Buffer.alloc(1000 + index * 900, 65 + index),
+  );
+  const regions = contents.map((bytes) => slabs.store(bytes));
+  // Out for the whole test (an answer whose connection never reads): its chunk is never cut again.
+  const held = slabs.copy(regions[0]!);
+  // A window of copies out at once, several chunks' worth, given back oldest first.
+  const out: { copy: Buffer; of: number }[] = [];
+  const memory = new Set<ArrayBufferLike>();
+  for (let step = 0; step < 5_000; step += 1) {
+    const of = step % contents.length;
+    const copy = slabs.copy(regions[of]!);
+    memory.add(copy.buffer);
+    out.push({ copy, of });
+    if (out.length > 400) {
+      const oldest = out.shift()!;
+      assert.ok(
+        oldest.copy.equals(contents[oldest.of]!),
+        `step ${step}: a copy out was written over`,
+      );
+      slabs.giveBack(oldest.copy);
+    }
+  }
+  assert.ok(held.equals(contents[0]!));
+  // About 1.4 MB of copies out at a time, 19 MB in all, from a few chunks of 256 KiB.
+  assert.ok(memory.size <= 10, `${memory.size} chunks`);
+  // What is not a chunk's copy is left alone.
+  slabs.giveBack(Buffer.alloc(10));
+  for (const { copy, of } of out) assert.ok(copy.equals(contents[of]!));
 });
 
 test('the page cache stays within its bytes, dropping the least recently used first', () => {
@@ -262,6 +296,105 @@ test('the page cache holds no more memory than its budget while a customer walks
       held >= budget * 0.5,
       `${entries} pages held only ${held} bytes: was the cache full?`,
     );
+  } finally {
+    await server.close();
+  }
+});
+
+test('kept pages arrive intact while many answers wait unread on their connections', async () => {
+  // Many answers owed on one connection, so that it holds more than the sockets' buffers.
+  const server = await startServer({ limits: { pipelineDepth: 1_000, requestsPerClient: 5_000 } });
+  try {
+    // 60-row pages, about 29 kB as they are (copies up to 32 KiB are cut from the shared
+    // chunks): 600 of them on one connection are more than the sockets' buffers hold, so the
+    // server's writes wait on the client reading them.
+    const db = new Database(server.dbPath);
+    try {
+      const add = db.prepare(
+        "INSERT INTO users (household_id, name, email, mobile, created_at) VALUES (1, ?, ?, ?, 'x')",
+      );
+      for (let member = 0; member < 60; member += 1) {
+        add.run(`Member ${member}`, `member${member}@example.com`, `90000007${member + 10}`);
+      }
+    } finally {
+      db.close();
+    }
+    const { token } = await login(server.base);
+    const asks = [1, 2, 3, 4].flatMap((month) =>
+      ['br', 'identity'].map((encoding) => ({
+        path: `/api/user/attendances/list?month=${month}&year=2002&page=1&per_page=60`,
+        encoding,
+      })),
+    );
+    const expected: Buffer[] = [];
+    for (const { path, encoding } of asks) {
+      const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': encoding };
+      await rawCall(server.base, path, headers);
+      expected.push((await rawCall(server.base, path, headers)).body);
+    }
+    assert.ok(
+      expected[1]!.length > 25_000 && expected[1]!.length < 32_768,
+      `${expected[1]!.length}`,
+    );
+
+    const { port } = new URL(server.base);
+    const perConnection = 600;
+    const connections = 6;
+    const connection = (first: number) =>
+      new Promise<Buffer[]>((done, fail) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        const which = Array.from({ length: perConnection }, (_, n) => (first + n) % asks.length);
+        let received = Buffer.alloc(0);
+        const bodies: Buffer[] = [];
+        socket.on('error', fail);
+        socket.on('data', (chunk: Buffer) => {
+          received = Buffer.concat([received, chunk]);
+          for (;;) {
+            const end = received.indexOf('\r\n\r\n');
+            if (end < 0) return;
+            const length = Number(
+              /content-length: (\d+)/i.exec(received.subarray(0, end).toString())?.[1],
+            );
+            if (received.length < end + 4 + length) return;
+            bodies.push(received.subarray(end + 4, end + 4 + length));
+            received = received.subarray(end + 4 + length);
+            if (bodies.length === perConnection) {
+              socket.end();
+              done(bodies);
+              return;
+            }
+          }
+        });
+        socket.pause();
+        // One connection after another, none reading its answers until all have asked: the
+        // later ones' copies are cut while the earlier ones' answers still wait.
+        setTimeout(
+          () =>
+            socket.write(
+              which
+                .map(
+                  (ask) =>
+                    `POST ${asks[ask]!.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+                    `Accept-Encoding: ${asks[ask]!.encoding}\r\nContent-Length: 0\r\n\r\n`,
+                )
+                .join(''),
+            ),
+          first * 15,
+        );
+        setTimeout(() => socket.resume(), connections * 15 + 200);
+      }).then((bodies) => ({ first, bodies }));
+    const results = await Promise.all(
+      Array.from({ length: connections }, (_, first) => connection(first)),
+    );
+    for (const { first, bodies } of results) {
+      bodies.forEach((body, n) => {
+        const ask = (first + n) % asks.length;
+        assert.ok(
+          body.equals(expected[ask]!),
+          `connection ${first}, answer ${n}: ${asks[ask]!.path}`,
+        );
+      });
+    }
   } finally {
     await server.close();
   }

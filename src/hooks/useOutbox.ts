@@ -17,10 +17,11 @@ export function useWaitingSaves(): readonly WaitingSave[] {
       changed = true;
       if (live) setSaves(next);
     });
-    // A change told while the first read was out is newer than what that read finds.
+    // A change told while the first read was out is newer than what that read finds. None
+    // waiting is what is drawn already: the view is not drawn again for it.
     waitingSaves().then(
       (first) => {
-        if (live && !changed) setSaves(first);
+        if (live && !changed && first.length > 0) setSaves(first);
       },
       () => undefined,
     );

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
-import { appTheme, fieldTextSize, textBox, textSize } from './theme';
+import { fieldTextSize, textBox, textSize, themedStyles, useAppTheme } from './theme';
 
 export interface ClosedFieldProps {
   label: string;
@@ -25,6 +25,8 @@ export const ClosedField = memo(function ClosedField({
   error,
   textColor,
 }: ClosedFieldProps) {
+  const styles = useStyles();
+  const { colors } = useAppTheme().paper;
   return (
     <View
       style={styles.field}
@@ -48,57 +50,58 @@ export const ClosedField = memo(function ClosedField({
   );
 });
 
-const { colors, fonts } = appTheme;
 const ICON_SIZE = 24;
 // The outline sits below the box's top by half the label's line, so the label is centred on it.
 const LABEL_LINE = textBox(16);
 const OUTLINE_TOP = Math.round(LABEL_LINE / 2) - 2;
 const PADDING = 16;
 
-const styles = StyleSheet.create({
-  field: {
-    minHeight: textBox(56),
-    justifyContent: 'center',
-    paddingTop: OUTLINE_TOP,
-  },
-  outline: {
-    ...(StyleSheet.absoluteFill as object),
-    top: OUTLINE_TOP,
-    borderWidth: 1,
-    borderRadius: appTheme.roundness,
-    borderColor: colors.outline,
-    backgroundColor: colors.background,
-  },
-  errorOutline: { borderColor: colors.error, borderWidth: 2 },
-  value: {
-    ...fonts.bodyLarge,
-    fontSize: fieldTextSize,
-    lineHeight: textSize(24),
-    color: colors.onSurface,
-    textAlign: 'left',
-    paddingLeft: PADDING,
-    paddingRight: PADDING + ICON_SIZE + 12,
-  },
-  // Over the outline, on a patch of the field's colour, as an outlined field draws its label once
-  // it holds a value.
-  label: {
-    ...fonts.bodySmall,
-    position: 'absolute',
-    top: 0,
-    left: PADDING - 4,
-    maxWidth: '80%',
-    paddingHorizontal: 4,
-    lineHeight: LABEL_LINE,
-    color: colors.onSurfaceVariant,
-    backgroundColor: colors.background,
-  },
-  errorText: { color: colors.error },
-  gap: { position: 'absolute' },
-  icon: {
-    position: 'absolute',
-    right: 12,
-    top: OUTLINE_TOP,
-    bottom: 0,
-    justifyContent: 'center',
-  },
-});
+const useStyles = themedStyles(({ paper: { colors, fonts, roundness } }) =>
+  StyleSheet.create({
+    field: {
+      minHeight: textBox(56),
+      justifyContent: 'center',
+      paddingTop: OUTLINE_TOP,
+    },
+    outline: {
+      ...(StyleSheet.absoluteFill as object),
+      top: OUTLINE_TOP,
+      borderWidth: 1,
+      borderRadius: roundness,
+      borderColor: colors.outline,
+      backgroundColor: colors.background,
+    },
+    errorOutline: { borderColor: colors.error, borderWidth: 2 },
+    value: {
+      ...fonts.bodyLarge,
+      fontSize: fieldTextSize,
+      lineHeight: textSize(24),
+      color: colors.onSurface,
+      textAlign: 'left',
+      paddingLeft: PADDING,
+      paddingRight: PADDING + ICON_SIZE + 12,
+    },
+    // Over the outline, on a patch of the field's colour, as an outlined field draws its label once
+    // it holds a value.
+    label: {
+      ...fonts.bodySmall,
+      position: 'absolute',
+      top: 0,
+      left: PADDING - 4,
+      maxWidth: '80%',
+      paddingHorizontal: 4,
+      lineHeight: LABEL_LINE,
+      color: colors.onSurfaceVariant,
+      backgroundColor: colors.background,
+    },
+    errorText: { color: colors.error },
+    gap: { position: 'absolute' },
+    icon: {
+      position: 'absolute',
+      right: 12,
+      top: OUTLINE_TOP,
+      bottom: 0,
+      justifyContent: 'center',
+    },
+  }),
+);

@@ -7,7 +7,7 @@ import { ClosedField } from './ClosedField';
 import { useFormField } from './Form';
 import { SearchDialog } from './SearchDialog';
 import { closedFieldText, searchTextsOf } from './searchTexts';
-import { appTheme, spacing, textSize } from './theme';
+import { spacing, textSize, useAppTheme } from './theme';
 
 export interface DropdownFormFieldProps {
   placeholder: string;
@@ -33,6 +33,7 @@ export function DropdownFormField({
   const [value, setValue] = useState<string | null>(initialValue);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
+  const { colors } = useAppTheme().paper;
 
   const notifyForm = useFormField(() => {
     const message = validator(value);
@@ -78,8 +79,6 @@ export function DropdownFormField({
     </View>
   );
 }
-
-const { colors } = appTheme;
 
 const styles = StyleSheet.create({
   field: { marginVertical: spacing.sm },

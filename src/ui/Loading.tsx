@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { spacing, useAppTheme } from './theme';
 
 export interface LoadingProps {
   /** What is being waited for, as a screen reader says it: "Loading billing records". */
@@ -14,6 +14,7 @@ export interface LoadingProps {
 
 /** The one waiting state: a spinner in the middle of the room it is given. */
 export function Loading({ label, size = 'small', onFrame = false, fill = true }: LoadingProps) {
+  const { colors } = useAppTheme();
   return (
     <View style={fill ? styles.fill : styles.inset}>
       <ActivityIndicator

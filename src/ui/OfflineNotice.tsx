@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appTheme, colors, spacing, textSize } from './theme';
+import { spacing, textSize, themedStyles } from './theme';
 
 export const OFFLINE_NOTICE = "You're offline";
 
@@ -11,6 +11,7 @@ export const OFFLINE_NOTICE = "You're offline";
  * room included), and the screens under it lay out as if there were no status bar above them.
  */
 export function OfflineNotice({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
@@ -34,18 +35,20 @@ export function OfflineNotice({ shown, children }: { shown: boolean; children: R
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  notice: {
-    backgroundColor: colors.offlineNotice,
-    paddingBottom: spacing.xxs,
-    paddingHorizontal: spacing.lg,
-    alignItems: 'center',
-  },
-  text: {
-    ...appTheme.fonts.default,
-    color: colors.onAccent,
-    fontSize: textSize(12),
-    fontWeight: '600',
-  },
-});
+const useStyles = themedStyles(({ colors, paper }) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    notice: {
+      backgroundColor: colors.offlineNotice,
+      paddingBottom: spacing.xxs,
+      paddingHorizontal: spacing.lg,
+      alignItems: 'center',
+    },
+    text: {
+      ...paper.fonts.default,
+      color: colors.onAccent,
+      fontSize: textSize(12),
+      fontWeight: '600',
+    },
+  }),
+);

@@ -14,7 +14,7 @@ import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
 import { useMainAction } from './SnackBar';
-import { alpha, appTheme, colors, raised, spacing, textBox } from './theme';
+import { alpha, raised, spacing, textBox, themedStyles, useAppTheme } from './theme';
 
 export const PAGE_SIZES = [1, 5, 10, 20, 50] as const;
 
@@ -67,6 +67,7 @@ export const PaginationBar = memo(
     const canGoOn = currentPage < pages;
     // A failed page is told in a bar, and the same chevron tries again.
     const area = useMainAction();
+    const styles = useStyles();
 
     return (
       <View style={styles.bar} {...area}>
@@ -100,11 +101,6 @@ export const PaginationBar = memo(
   (before, after) => CONTROL_KEYS.every((key) => before.list[key] === after.list[key]),
 );
 
-const pressedLook = ({ pressed }: PressableStateCallbackType) => [
-  styles.chevron,
-  pressed ? styles.pressed : null,
-];
-
 /**
  * A round icon button that goes to `page`; a disabled one is drawn grey and cannot be reached or
  * pressed. It draws again only when it changes, not with each page of rows.
@@ -122,9 +118,14 @@ const ChevronButton = memo(function ChevronButton({
   page: number;
   goToPage: (page: number) => void;
 }) {
+  const styles = useStyles();
+  const { colors, paper } = useAppTheme();
   return (
     <Pressable
-      style={pressedLook}
+      style={({ pressed }: PressableStateCallbackType) => [
+        styles.chevron,
+        pressed ? styles.pressed : null,
+      ]}
       onPress={() => goToPage(page)}
       disabled={!enabled}
       accessibilityRole="button"
@@ -133,7 +134,7 @@ const ChevronButton = memo(function ChevronButton({
       <AppIcon
         name={icon}
         size={ICON_SIZE}
-        color={enabled ? appTheme.colors.onSurfaceVariant : colors.disabled}
+        color={enabled ? paper.colors.onSurfaceVariant : colors.disabled}
         direction="ltr"
       />
     </Pressable>
@@ -143,52 +144,54 @@ const ChevronButton = memo(function ChevronButton({
 const ICON_SIZE = 24;
 const CHEVRON_SIZE = ICON_SIZE + 16;
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    backgroundColor: colors.cardSurface,
-    boxShadow: raised,
-  },
-  group: { flexDirection: 'row', alignItems: 'center' },
-  text: { ...appTheme.fonts.default, color: appTheme.colors.onSurface },
-  chevron: {
-    width: CHEVRON_SIZE,
-    height: CHEVRON_SIZE,
-    margin: 6,
-    borderRadius: CHEVRON_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: alpha(appTheme.colors.onSurfaceVariant, 0.12) },
-  sizeButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: textBox(40),
-    borderRadius: 20,
-  },
-  sizeLabel: {
-    ...appTheme.fonts.labelLarge,
-    color: appTheme.colors.primary,
-    marginHorizontal: 8,
-    marginVertical: 10,
-  },
-  sizePressed: { backgroundColor: alpha(appTheme.colors.primary, 0.12) },
-  menu: {
-    position: 'absolute',
-    width: MENU_WIDTH,
-    paddingVertical: spacing.sm,
-    borderRadius: 4,
-    backgroundColor: colors.cardSurface,
-  },
-  sizeIcon: { marginRight: 6 },
-  menuItem: { height: ITEM_HEIGHT, minWidth: MENU_WIDTH, maxWidth: MENU_WIDTH },
-});
+const useStyles = themedStyles(({ colors, paper }) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      borderRadius: 12,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.xs,
+      backgroundColor: colors.cardSurface,
+      boxShadow: raised,
+    },
+    group: { flexDirection: 'row', alignItems: 'center' },
+    text: { ...paper.fonts.default, color: paper.colors.onSurface },
+    chevron: {
+      width: CHEVRON_SIZE,
+      height: CHEVRON_SIZE,
+      margin: 6,
+      borderRadius: CHEVRON_SIZE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { backgroundColor: alpha(paper.colors.onSurfaceVariant, 0.12) },
+    sizeButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: textBox(40),
+      borderRadius: 20,
+    },
+    sizeLabel: {
+      ...paper.fonts.labelLarge,
+      color: paper.colors.primary,
+      marginHorizontal: 8,
+      marginVertical: 10,
+    },
+    sizePressed: { backgroundColor: alpha(paper.colors.primary, 0.12) },
+    menu: {
+      position: 'absolute',
+      width: MENU_WIDTH,
+      paddingVertical: spacing.sm,
+      borderRadius: 4,
+      backgroundColor: colors.cardSurface,
+    },
+    sizeIcon: { marginRight: 6 },
+    menuItem: { height: ITEM_HEIGHT, minWidth: MENU_WIDTH, maxWidth: MENU_WIDTH },
+  }),
+);
 
 /**
  * The page-size drop-down. Paper's Menu dismisses itself on the web when it opens near the window's
@@ -206,6 +209,8 @@ const PageSizeMenu = memo(function PageSizeMenu({
   const current = useRef<View>(null);
   const window = useWindowDimensions();
   const [open, setOpen] = useState(false);
+  const styles = useStyles();
+  const { paper } = useAppTheme();
   const [place, setPlace] = useState<{ x: number; y: number; height: number } | null>(null);
   useBackAction(open, () => setOpen(false));
 
@@ -233,7 +238,7 @@ const PageSizeMenu = memo(function PageSizeMenu({
       >
         <Text style={styles.sizeLabel}>{String(itemsPerPage)}</Text>
         <View style={styles.sizeIcon}>
-          <AppIcon name="menu-down" size={16} color={appTheme.colors.primary} direction="ltr" />
+          <AppIcon name="menu-down" size={16} color={paper.colors.primary} direction="ltr" />
         </View>
       </Pressable>
       {open ? (

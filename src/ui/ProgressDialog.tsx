@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { alpha, colors, spacing } from './theme';
+import { alpha, spacing, themedStyles, useAppTheme } from './theme';
 
 export interface ProgressDialogProps {
   visible: boolean;
@@ -13,12 +13,22 @@ export interface ProgressDialogProps {
 
 /** A blocking dialog: a white spinner on a transparent dialog over a dimmed screen. */
 export function ProgressDialog({ visible, onRequestClose, onPressSpinner }: ProgressDialogProps) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const spinner = (
     <ActivityIndicator size="large" color={colors.onFrame} accessibilityLabel="Please wait" />
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <View style={styles.barrier} accessibilityViewIsModal testID="progress-dialog">
+    // The id names the Modal itself: the back action (Android's Back, Escape on the web) arrives
+    // at the Modal as an event that does not bubble, so a test fires it where the platform does.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      testID="progress-dialog"
+    >
+      <View style={styles.barrier} accessibilityViewIsModal>
         {onPressSpinner ? (
           <Pressable
             onPress={onPressSpinner}
@@ -65,12 +75,14 @@ export function useProgressDialog(): ProgressDialogControl {
   return { visible: shown !== null, open, close, dismiss };
 }
 
-const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: alpha(colors.scrim, 0.54),
-  },
-  spinner: { padding: spacing.xxl },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    barrier: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: alpha(colors.scrim, 0.54),
+    },
+    spinner: { padding: spacing.xxl },
+  }),
+);

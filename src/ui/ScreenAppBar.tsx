@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
 import { useArrivalFocus } from './focus';
-import { alpha, colors } from './theme';
+import { alpha, themedStyles, useAppTheme } from './theme';
 
 export interface AppBarAction {
   icon: string;
@@ -24,6 +24,8 @@ export function ScreenAppBar({
   actions: AppBarAction[];
 }) {
   const heading = useArrivalFocus();
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
       {/* The back arrow through the app's own icons, which are hidden from screen readers. */}
@@ -57,9 +59,11 @@ export function ScreenAppBar({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  titles: { flex: 1, alignItems: 'flex-start' },
-  title: { color: colors.onFrame, fontWeight: 'bold' },
-  subtitle: { color: colors.onFrame },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    bar: { backgroundColor: 'transparent' },
+    titles: { flex: 1, alignItems: 'flex-start' },
+    title: { color: colors.onFrame, fontWeight: 'bold' },
+    subtitle: { color: colors.onFrame },
+  }),
+);

@@ -2,10 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { colors } from './theme';
+import { useAppTheme } from './theme';
 
-/** The full-screen gradient that the main screens lay their content over. */
+/** The full-screen gradient that the main screens lay their content over, in the theme's colours. */
 export function ScreenFrame({ children }: { children?: ReactNode }) {
+  const { colors } = useAppTheme();
   return (
     <LinearGradient
       colors={[colors.frameStart, colors.frameEnd]}

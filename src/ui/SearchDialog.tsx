@@ -8,7 +8,7 @@ import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
 import { filterIndexes, type SearchTexts } from './searchTexts';
-import { appTheme, spacing, textBox } from './theme';
+import { dialogShadow, spacing, textBox, themedStyles, useAppTheme } from './theme';
 import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollView';
 
 export const SEARCH_ROW_HEIGHT = textBox(48);
@@ -29,6 +29,7 @@ const SearchRow = memo(function SearchRow({
   index: number;
   onChoose: (index: number) => void;
 }) {
+  const styles = useStyles();
   const press = useCallback(() => onChoose(index), [onChoose, index]);
   return (
     <Text
@@ -81,6 +82,8 @@ const SearchBox = memo(function SearchBox({
   onSearch: (text: string) => void;
 }) {
   const [focused, setFocused] = useState(false);
+  const styles = useStyles();
+  const { colors } = useAppTheme().paper;
   return (
     <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]}>
       <AppIcon name="magnify" size={24} color={colors.onSurfaceVariant} direction="ltr" />
@@ -112,6 +115,7 @@ function SearchBody({
   onChoose: (index: number) => void;
 }) {
   const [search, setSearch] = useState('');
+  const styles = useStyles();
   // Every item contains the empty text: an opening shows the list made when the texts were.
   const shown = useMemo(
     () => (search === '' ? every : filterIndexes(lowerTexts, search)),
@@ -157,6 +161,8 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const choose = useCallback((index: number) => onClose(items[index] ?? null), [items, onClose]);
   useBackAction(true, dismiss);
+  const styles = useStyles();
+  const { colors } = useAppTheme().paper;
 
   return (
     <Portal>
@@ -177,69 +183,69 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
   );
 }
 
-const { colors, fonts } = appTheme;
-
-const styles = StyleSheet.create({
-  centre: {
-    ...(StyleSheet.absoluteFill as object),
-    justifyContent: 'center',
-    paddingHorizontal: 26,
-  },
-  dialog: {
-    maxHeight: '85%',
-    borderRadius: 7 * appTheme.roundness,
-    backgroundColor: colors.elevation.level3,
-    boxShadow: '0px 4px 8px 3px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
-  },
-  title: {
-    ...fonts.headlineSmall,
-    color: colors.onSurface,
-    textAlign: 'left',
-    marginTop: 24,
-    marginBottom: 16,
-    marginHorizontal: 24,
-  },
-  content: { paddingHorizontal: 24, paddingBottom: 24 },
-  gap: { height: spacing.sm },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: textBox(48),
-    paddingLeft: 12,
-    borderWidth: 1,
-    borderRadius: appTheme.roundness,
-    borderColor: colors.outline,
-    backgroundColor: colors.background,
-  },
-  // As an outlined field shows its focus: a thicker outline in the main colour.
-  searchBoxFocused: { borderWidth: 2, borderColor: colors.primary, paddingLeft: 11 },
-  searchText: {
-    ...fonts.bodyLarge,
-    // A text input is as wide as some twenty letters unless told: it takes the room left.
-    flex: 1,
-    minWidth: 0,
-    alignSelf: 'stretch',
-    marginLeft: 12,
-    paddingRight: 12,
-    color: colors.onSurface,
-  },
-  list: { maxHeight: LIST_HEIGHT },
-  noMatches: {
-    ...fonts.default,
-    color: colors.onSurfaceVariant,
-    textAlign: 'left',
-    height: ROW_HEIGHT,
-    lineHeight: ROW_HEIGHT,
-    paddingHorizontal: spacing.sm,
-  },
-  // The line is as tall as the row, so the text stands in its middle and the whole row takes taps.
-  row: {
-    ...fonts.default,
-    color: colors.onSurface,
-    textAlign: 'left',
-    height: ROW_HEIGHT,
-    lineHeight: ROW_HEIGHT,
-    paddingHorizontal: spacing.sm,
-    backgroundColor: 'transparent',
-  },
-});
+const useStyles = themedStyles(({ paper: { colors, fonts, roundness } }) =>
+  StyleSheet.create({
+    centre: {
+      ...(StyleSheet.absoluteFill as object),
+      justifyContent: 'center',
+      paddingHorizontal: 26,
+    },
+    dialog: {
+      maxHeight: '85%',
+      borderRadius: 7 * roundness,
+      backgroundColor: colors.elevation.level3,
+      boxShadow: dialogShadow,
+    },
+    title: {
+      ...fonts.headlineSmall,
+      color: colors.onSurface,
+      textAlign: 'left',
+      marginTop: 24,
+      marginBottom: 16,
+      marginHorizontal: 24,
+    },
+    content: { paddingHorizontal: 24, paddingBottom: 24 },
+    gap: { height: spacing.sm },
+    searchBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: textBox(48),
+      paddingLeft: 12,
+      borderWidth: 1,
+      borderRadius: roundness,
+      borderColor: colors.outline,
+      backgroundColor: colors.background,
+    },
+    // As an outlined field shows its focus: a thicker outline in the main colour.
+    searchBoxFocused: { borderWidth: 2, borderColor: colors.primary, paddingLeft: 11 },
+    searchText: {
+      ...fonts.bodyLarge,
+      // A text input is as wide as some twenty letters unless told: it takes the room left.
+      flex: 1,
+      minWidth: 0,
+      alignSelf: 'stretch',
+      marginLeft: 12,
+      paddingRight: 12,
+      color: colors.onSurface,
+    },
+    list: { maxHeight: LIST_HEIGHT },
+    noMatches: {
+      ...fonts.default,
+      color: colors.onSurfaceVariant,
+      textAlign: 'left',
+      height: ROW_HEIGHT,
+      lineHeight: ROW_HEIGHT,
+      paddingHorizontal: spacing.sm,
+    },
+    // The line is as tall as the row, so the text stands in its middle and the whole row takes taps.
+    row: {
+      ...fonts.default,
+      color: colors.onSurface,
+      textAlign: 'left',
+      height: ROW_HEIGHT,
+      lineHeight: ROW_HEIGHT,
+      paddingHorizontal: spacing.sm,
+      backgroundColor: 'transparent',
+    },
+  }),
+);

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barBottom, type Box } from './barPlacement';
 import { useKeyboardHeight } from './keyboardHeight';
-import { appTheme, colors } from './theme';
+import { useAppTheme, type AppTheme } from './theme';
 import { TopLayer, watchScrolling } from './topLayer';
 
 /** default: neutral notices; failure: red accent (account screens); error: dark red; success: green. */
@@ -43,19 +43,27 @@ export interface SnackMessage {
 
 export const DEFAULT_SNACK_MS = 4000;
 
-const BACKGROUND: Record<SnackKind, string | undefined> = {
-  default: undefined,
-  failure: colors.failureBar,
-  error: colors.errorBar,
-  success: colors.successBar,
-};
+function backgroundOf(kind: SnackKind, { colors }: AppTheme): string | undefined {
+  if (kind === 'failure') return colors.failureBar;
+  if (kind === 'error') return colors.errorBar;
+  if (kind === 'success') return colors.successBar;
+  return undefined;
+}
 
 // The text of a coloured bar is white, like the text of every coloured control.
-// The bar is drawn outside the theme's provider, so it is given the whole theme.
-const onColouredBar = {
-  ...appTheme,
-  colors: { ...appTheme.colors, inverseOnSurface: colors.onAccent },
-};
+// The bar is drawn outside Paper's provider, so it is given the whole theme.
+const colouredBarThemes = new Map<AppTheme, AppTheme['paper']>();
+function onColouredBar(theme: AppTheme): AppTheme['paper'] {
+  let made = colouredBarThemes.get(theme);
+  if (made === undefined) {
+    made = {
+      ...theme.paper,
+      colors: { ...theme.paper.colors, inverseOnSurface: theme.colors.onAccent },
+    };
+    colouredBarThemes.set(theme, made);
+  }
+  return made;
+}
 
 interface SnackBarApi {
   /** Queues a bar; bars show one after another, each for its own time. */
@@ -219,7 +227,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     });
   }, []);
 
-  const background = current ? BACKGROUND[current.kind ?? 'default'] : undefined;
+  const theme = useAppTheme();
+  const background = current ? backgroundOf(current.kind ?? 'default', theme) : undefined;
 
   // The bar is drawn in the top layer, after the app's own portal layer: a sheet or dialog
   // opened after the first bar was raised never covers a later one.
@@ -251,8 +260,13 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
                 visible
                 onDismiss={() => dismiss(current)}
                 duration={current.durationMs ?? DEFAULT_SNACK_MS}
-                action={current.action && { ...current.action, textColor: colors.onAccent }}
-                theme={background ? onColouredBar : appTheme}
+                action={
+                  current.action && {
+                    ...current.action,
+                    textColor: background ? theme.colors.onAccent : theme.colors.noticeAction,
+                  }
+                }
+                theme={background ? onColouredBar(theme) : theme.paper}
                 wrapperStyle={styles.wrapper}
                 style={[styles.bar, background ? { backgroundColor: background } : null]}
                 accessibilityLiveRegion="polite"

@@ -1,7 +1,9 @@
 import type { OfflineShell } from './types';
 
 // How long a start waits for a waiting worker to take over before it goes on with the old one.
-const SWITCH_WAIT_MS = 3000;
+// A busy device can take several seconds to let the old worker go (3 s was too short on a loaded
+// machine); a start that gives up early lets the takeover land later under the running page.
+const SWITCH_WAIT_MS = 10_000;
 
 /** Asks the waiting worker to take over; true once it controls the page, false if not in time. */
 function switchTo(workers: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {

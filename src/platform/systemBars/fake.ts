@@ -4,7 +4,7 @@ import type { SystemBars } from './types';
 export const fakeSystemBars = new FakeControl();
 
 export const systemBars = {
-  async applyAppStyle() {
-    fakeSystemBars.record('applyAppStyle()');
+  async applyAppStyle({ scheme, background }) {
+    fakeSystemBars.record(`applyAppStyle(${scheme}, ${background})`);
   },
 } satisfies SystemBars;

@@ -405,7 +405,7 @@ describe('start-up without network', () => {
     expect(screen.getByText('Lunora')).toBeOnTheScreen();
     expect(sequence).toEqual([
       ...BEFORE_FIRST_SCREEN,
-      'bars.applyAppStyle()',
+      'bars.applyAppStyle(light, #fffbff)',
       'push.getInitialMessage()',
       'local.getInitialNotification()',
       'push.onMessageOpened()',

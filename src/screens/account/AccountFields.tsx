@@ -10,7 +10,14 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { fieldIcon } from '../../ui/fieldIcon';
 import { useMainAction } from '../../ui/SnackBar';
 import { useArrivalFocus } from '../../ui/focus';
-import { colors, fieldTextSize, spacing, textBox, textSize } from '../../ui/theme';
+import {
+  fieldTextSize,
+  spacing,
+  textBox,
+  textSize,
+  themedStyles,
+  useAppTheme,
+} from '../../ui/theme';
 
 /** What Enter (the keyboard's action key) does in a field: move to the next one, or submit. */
 type Focusable = { focus(): void };
@@ -70,6 +77,8 @@ export function AccountField({
   submitBehavior,
 }: AccountFieldProps) {
   const [focused, setFocused] = useState(false);
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
     <TextInput
       ref={inputRef}
@@ -114,6 +123,7 @@ export function PasswordField(props: FieldProps) {
 /** The heading and the line under it at the top of an account screen's card. */
 export function AccountHeading({ title, subtitle }: { title: string; subtitle: string }) {
   const heading = useArrivalFocus();
+  const accountStyles = useAccountStyles();
   return (
     <View ref={heading}>
       <Text style={accountStyles.heading} role="heading">
@@ -128,13 +138,15 @@ export function AccountHeading({ title, subtitle }: { title: string; subtitle: s
 export function AccountButton({ label, onPress }: { label: string; onPress: () => void }) {
   // A refused attempt is told in a bar; the next try must not land on it.
   const area = useMainAction();
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
     <View {...area}>
       <Button
         mode="contained"
         onPress={onPress}
-        buttonColor={colors.accent}
-        textColor={colors.onAccent}
+        buttonColor={colors.accentButton}
+        textColor={colors.onAccentButton}
         style={styles.button}
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
@@ -145,38 +157,43 @@ export function AccountButton({ label, onPress }: { label: string; onPress: () =
   );
 }
 
-export const accountStyles = StyleSheet.create({
-  // The empty band above the card is part of the account screens' look.
-  scroll: { flexGrow: 1, padding: spacing.xl, paddingTop: 120 },
-  card: {
-    backgroundColor: colors.cardSurface,
-    borderRadius: 20,
-    padding: spacing.xl,
-    gap: spacing.lg,
-    elevation: 4,
-  },
-  heading: {
-    color: colors.accent,
-    fontSize: textSize(28),
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-  subheading: { color: colors.mutedText, fontSize: textSize(16), textAlign: 'center' },
-});
+/** The account screens' scrolled band and card, and their heading. */
+export const useAccountStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    // The empty band above the card is part of the account screens' look.
+    scroll: { flexGrow: 1, padding: spacing.xl, paddingTop: 120 },
+    card: {
+      backgroundColor: colors.cardSurface,
+      borderRadius: 20,
+      padding: spacing.xl,
+      gap: spacing.lg,
+      elevation: 4,
+    },
+    heading: {
+      color: colors.accent,
+      fontSize: textSize(28),
+      fontWeight: 'bold',
+      textAlign: 'center',
+    },
+    subheading: { color: colors.mutedText, fontSize: textSize(16), textAlign: 'center' },
+  }),
+);
 
-const styles = StyleSheet.create({
-  field: {
-    backgroundColor: colors.fieldFill,
-    borderRadius: 10,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    borderWidth: 2,
-    borderColor: 'transparent',
-    fontSize: fieldTextSize,
-  },
-  focused: { borderColor: colors.accent },
-  noUnderline: { display: 'none' },
-  button: { borderRadius: 10 },
-  buttonContent: { minHeight: textBox(50) },
-  buttonLabel: { fontWeight: 'bold', fontSize: textSize(16) },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    field: {
+      backgroundColor: colors.fieldFill,
+      borderRadius: 10,
+      borderTopLeftRadius: 10,
+      borderTopRightRadius: 10,
+      borderWidth: 2,
+      borderColor: 'transparent',
+      fontSize: fieldTextSize,
+    },
+    focused: { borderColor: colors.accent },
+    noUnderline: { display: 'none' },
+    button: { borderRadius: 10 },
+    buttonContent: { minHeight: textBox(50) },
+    buttonLabel: { fontWeight: 'bold', fontSize: textSize(16) },
+  }),
+);

@@ -5,11 +5,11 @@ import { Button, useTheme } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation';
 import { ProgressDialog, useProgressDialog } from '../../ui/ProgressDialog';
 import { useSnackBar } from '../../ui/SnackBar';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/theme';
 import {
   AccountButton,
   AccountHeading,
-  accountStyles,
+  useAccountStyles,
   MobileNumberField,
   useFieldChain,
 } from './AccountFields';
@@ -18,6 +18,8 @@ export const ENTER_MOBILE = 'Please enter your mobile number';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'/forget-password'>) {
   const theme = useTheme();
+  const { colors } = useAppTheme();
+  const accountStyles = useAccountStyles();
   const [mobile, setMobile] = useState('');
   const dialog = useProgressDialog();
   const snackBar = useSnackBar();

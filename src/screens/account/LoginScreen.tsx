@@ -6,11 +6,11 @@ import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { ProgressDialog } from '../../ui/ProgressDialog';
 import { ScreenFrame } from '../../ui/ScreenFrame';
-import { colors } from '../../ui/theme';
+import { useAppTheme } from '../../ui/theme';
 import {
   AccountButton,
   AccountHeading,
-  accountStyles,
+  useAccountStyles,
   MobileNumberField,
   PasswordField,
   useFieldChain,
@@ -28,6 +28,8 @@ export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const { dialog, submit } = useAccountFlow(navigation, LOGIN_FAILED);
+  const { colors } = useAppTheme();
+  const accountStyles = useAccountStyles();
 
   const login = () => submit([mobile, password], () => ApiService.login(mobile, password));
   const field = useFieldChain(2, () => void login());

@@ -5,12 +5,12 @@ import { Text, useTheme } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation';
 import { ApiService } from '../../services/apiService';
 import { ProgressDialog } from '../../ui/ProgressDialog';
-import { colors, textSize } from '../../ui/theme';
+import { textSize, themedStyles } from '../../ui/theme';
 import {
   AccountButton,
   AccountField,
   AccountHeading,
-  accountStyles,
+  useAccountStyles,
   MobileNumberField,
   PasswordField,
   useFieldChain,
@@ -21,6 +21,8 @@ export const REGISTER_FAILED = 'Register failed, please try again';
 
 export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
   const theme = useTheme();
+  const styles = useStyles();
+  const accountStyles = useAccountStyles();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
@@ -78,9 +80,11 @@ export function RegisterScreen({ navigation }: ScreenProps<'/register'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  loginPrompt: { color: colors.mutedText, fontSize: textSize(14) },
-  loginLink: { color: colors.link, fontWeight: '600', fontSize: textSize(14) },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+    loginPrompt: { color: colors.mutedText, fontSize: textSize(14) },
+    loginLink: { color: colors.link, fontWeight: '600', fontSize: textSize(14) },
+  }),
+);

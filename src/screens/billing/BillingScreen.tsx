@@ -17,7 +17,7 @@ import { PaginationBar } from '../../ui/PaginationBar';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
-import { colors, spacing } from '../../ui/theme';
+import { spacing, themedStyles } from '../../ui/theme';
 import { PaymentLogContent } from './PaymentLogContent';
 import { RecordTable, type TableColumn } from './RecordTable';
 
@@ -94,6 +94,7 @@ export const BILLING_TEXT_COLUMNS: TableColumn<BillingRecord>[] = [
 ];
 
 export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
+  const styles = useStyles();
   const billing = useBillingState();
   const { list } = billing;
 
@@ -134,7 +135,10 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
         {billing.isLoading ? (
           <Loading label="Loading billing records" size="large" onFrame />
         ) : billing.firstLoadFailure !== null ? (
-          <FirstLoadFailed text={billing.firstLoadFailure} onRetry={billing.fetchCustomers} />
+          <FirstLoadFailed
+            text={billing.firstLoadFailure}
+            onRetry={() => void billing.fetchCustomers()}
+          />
         ) : (
           <ScrollView contentContainerStyle={styles.body}>
             <LastUpdated at={list.keptAt} />
@@ -172,6 +176,7 @@ export function BillingScreen({ navigation }: ScreenProps<'/billing'>) {
 
 /** What failed to load, in place of the records that never came, and the way to ask again. */
 function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.body}>
       <Card style={styles.card} contentStyle={styles.failed}>
@@ -186,15 +191,17 @@ function FirstLoadFailed({ text, onRetry }: { text: string; onRetry: () => void 
 
 const CONTENT_MAX_WIDTH = 1040;
 
-const styles = StyleSheet.create({
-  failed: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
-  failedText: { textAlign: 'center' },
-  screen: { flex: 1 },
-  // On a wide window the records keep a reading width in its middle.
-  body: { padding: spacing.lg, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  card: { backgroundColor: colors.cardSurface, borderRadius: 12 },
-  // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
-  cardClip: { borderRadius: 12, overflow: 'hidden' },
-  gap: { height: spacing.lg },
-  inlineButton: { margin: 0 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    failed: { padding: spacing.xl, gap: spacing.lg, alignItems: 'center' },
+    failedText: { textAlign: 'center' },
+    screen: { flex: 1 },
+    // On a wide window the records keep a reading width in its middle.
+    body: { padding: spacing.lg, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+    card: { backgroundColor: colors.cardSurface, borderRadius: 12 },
+    // Clipping sits on the inner view: on the card itself it would hide the card's shadow.
+    cardClip: { borderRadius: 12, overflow: 'hidden' },
+    gap: { height: spacing.lg },
+    inlineButton: { margin: 0 },
+  }),
+);

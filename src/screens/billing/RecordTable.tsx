@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, spacing, textBox } from '../../ui/theme';
+import { spacing, textBox, themedStyles } from '../../ui/theme';
 
 export interface TableColumn<Row> {
   title: string;
@@ -32,6 +32,7 @@ export function RecordTable<Row>({
   /** The width the table is given, until it is laid out: the window's less this much. */
   roomEstimate: number;
 }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const [room, setRoom] = useState<number | null>(null);
   const needed = columns.reduce((sum, column) => sum + textBox(column.width), 0);
@@ -84,28 +85,30 @@ export function RecordTable<Row>({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  headingRow: { minHeight: 52 },
-  headingText: { fontWeight: 'bold' },
-  cell: { paddingHorizontal: spacing.md, flexDirection: 'row', alignItems: 'center' },
-  numeric: { justifyContent: 'flex-end' },
-  // Kept for screen readers, which name each cell by its column, and drawn nowhere.
-  outOfSight: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  record: {
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    gap: spacing.xs,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  line: { flexDirection: 'row', alignItems: 'center', minHeight: textBox(32), gap: spacing.md },
-  lineName: { width: textBox(96), fontWeight: 'bold', color: colors.mutedText },
-  stackedValue: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 48,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.divider,
+    },
+    headingRow: { minHeight: 52 },
+    headingText: { fontWeight: 'bold' },
+    cell: { paddingHorizontal: spacing.md, flexDirection: 'row', alignItems: 'center' },
+    numeric: { justifyContent: 'flex-end' },
+    // Kept for screen readers, which name each cell by its column, and drawn nowhere.
+    outOfSight: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+    record: {
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      gap: spacing.xs,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.divider,
+    },
+    line: { flexDirection: 'row', alignItems: 'center', minHeight: textBox(32), gap: spacing.md },
+    lineName: { width: textBox(96), fontWeight: 'bold', color: colors.mutedText },
+    stackedValue: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  }),
+);

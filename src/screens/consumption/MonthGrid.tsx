@@ -18,7 +18,7 @@ import { LastUpdated } from '../../ui/LastUpdated';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ProgressLine } from '../../ui/progressLine';
 import { useSnackBar } from '../../ui/SnackBar';
-import { appTheme, colors, raised, spacing } from '../../ui/theme';
+import { raised, spacing, themedStyles } from '../../ui/theme';
 import { MonthGridRows, type WaitingDays } from './MonthGridRows';
 import { DayDetailsSheet, type DayDetails } from './DayDetailsSheet';
 
@@ -142,6 +142,7 @@ function waitingDaysOf(saves: readonly WaitingSave[], date: Date): WaitingDays |
 
 /** One month of consumption records, a page at a time, with the details of a day in a sheet. */
 export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
+  const styles = useStyles();
   const table = useMonthGridState();
   const { list, shownDate, fetchUserConsumptionData, showDetails } = table;
   useImperativeHandle(ref, () => ({ fetchUserConsumptionData }), [fetchUserConsumptionData]);
@@ -186,6 +187,7 @@ const MonthCard = memo(function MonthCard({
   shown: Date;
   onPicked: (date: Date) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <DatePickerField
@@ -199,20 +201,22 @@ const MonthCard = memo(function MonthCard({
   );
 });
 
-const styles = StyleSheet.create({
-  root: { gap: spacing.md, paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
-  card: {
-    padding: spacing.lg,
-    borderRadius: 12,
-    backgroundColor: colors.cardSurface,
-    boxShadow: raised,
-  },
-  monthLabel: {
-    ...appTheme.fonts.default,
-    color: appTheme.colors.onSurface,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-  },
-  // Over the grid's top edge, so that the grid does not move when it comes and goes.
-  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
-});
+const useStyles = themedStyles(({ colors, paper }) =>
+  StyleSheet.create({
+    root: { gap: spacing.md, paddingHorizontal: spacing.md, paddingBottom: spacing.lg },
+    card: {
+      padding: spacing.lg,
+      borderRadius: 12,
+      backgroundColor: colors.cardSurface,
+      boxShadow: raised,
+    },
+    monthLabel: {
+      ...paper.fonts.default,
+      color: paper.colors.onSurface,
+      textAlign: 'center',
+      marginTop: spacing.sm,
+    },
+    // Over the grid's top edge, so that the grid does not move when it comes and goes.
+    progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  }),
+);

@@ -5,7 +5,7 @@ import { dayHeadingText, monthNameOf } from '../../lib/calendar';
 import type { WaitingSave } from '../../services/outbox';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
 import { useRowWindow } from '../../ui/WindowedScrollView';
-import { appTheme, colors, spacing, textBox, textSize } from '../../ui/theme';
+import { spacing, textBox, textSize, themedStyles } from '../../ui/theme';
 import { gridCells } from './gridCells';
 import type { GridPlace } from './gridCells/types';
 
@@ -85,6 +85,7 @@ const NameCell = memo(function NameCell({
   daysId: string;
   tabStop: boolean;
 }) {
+  const styles = useStyles();
   return gridCells.nameRow(
     index,
     index + 2,
@@ -145,6 +146,7 @@ const DayRow = memo(function DayRow({
   tabStop: number;
   onWaiting: () => void;
 }) {
+  const styles = useStyles();
   const cells = useMemo(
     () => row.days.slice(0, days).map((entry, i) => dayCellOf(entry, i + 1, date, row.name)),
     [row, days, date],
@@ -161,7 +163,7 @@ const DayRow = memo(function DayRow({
           const first = kept[0]!;
           return gridCells.cell(
             day,
-            waitingCellStyle,
+            styles.waitingCellStyle,
             lines ? text : [first.mealTime ?? '-', first.tiffin ?? '-', WAITING_LINE].join('\n'),
             {
               role: 'gridcell',
@@ -211,6 +213,7 @@ export const MonthGridRows = memo(function MonthGridRows({
   /** A day whose only entries are waiting saves was pressed. */
   onWaiting?: () => void;
 }) {
+  const styles = useStyles();
   const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS);
   const first = Math.min(range.first, rows.length);
   const last = Math.min(range.last, rows.length);
@@ -237,7 +240,7 @@ export const MonthGridRows = memo(function MonthGridRows({
           tabStop: headingStop === day,
         }),
       ),
-    [days, date, headingStop],
+    [days, date, headingStop, styles.headingCell],
   );
   return (
     <gridCells.Frame
@@ -273,7 +276,7 @@ export const MonthGridRows = memo(function MonthGridRows({
       headingDays={gridCells.daysRow(
         'heading',
         daysId(0),
-        [styles.row, styles.heading],
+        styles.headingRow,
         <>
           {headings}
           {gridCells.cell('Total', styles.headingCell, 'Total', {
@@ -296,7 +299,7 @@ export const MonthGridRows = memo(function MonthGridRows({
           tabStop={stopRow === first + i + 1 ? active.column : -1}
         />
       ))}
-      styles={frameStyles}
+      styles={styles.frame}
     />
   );
 });
@@ -311,74 +314,78 @@ const ONE_LINE_TOP = (ROW_HEIGHT - DRAWN_LINE) / 2;
 const CELL_PADDING = spacing.sm;
 
 // What Paper's Text would add, fixed here so the cells carry no per-element theme styles.
-const cellText: TextStyle = {
-  ...appTheme.fonts.default,
-  color: appTheme.colors.onSurface,
-  textAlign: 'left',
-  fontSize: textSize(12),
-  lineHeight: LINE_HEIGHT,
-};
 const headingText: TextStyle = { fontWeight: 'bold' };
 
-const dayCell: TextStyle = {
-  ...cellText,
-  width: DAY_COLUMN_WIDTH,
-  height: ROW_HEIGHT,
-  paddingHorizontal: CELL_PADDING,
-  overflow: 'hidden',
-};
-
-const styles = StyleSheet.create({
-  panel: {
-    flexDirection: 'row',
-    backgroundColor: colors.cardSurface,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  nameColumn: { width: NAME_COLUMN_WIDTH, backgroundColor: colors.cardSurface },
-  nameCell: {
-    width: NAME_COLUMN_WIDTH,
-    height: ROW_HEIGHT,
-    flexGrow: 0,
-    flexShrink: 0,
-    backgroundColor: colors.cardSurface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  linesText: { ...cellText, ...gridCells.linesStyle, paddingHorizontal: CELL_PADDING },
-  nameHeading: {
+const useStyles = themedStyles(({ colors, paper }) => {
+  const cellText: TextStyle = {
+    ...paper.fonts.default,
+    color: paper.colors.onSurface,
+    textAlign: 'left',
+    fontSize: textSize(12),
+    lineHeight: LINE_HEIGHT,
+  };
+  const dayCell: TextStyle = {
     ...cellText,
-    ...headingText,
-    width: NAME_COLUMN_WIDTH,
+    width: DAY_COLUMN_WIDTH,
     height: ROW_HEIGHT,
     paddingHorizontal: CELL_PADDING,
-    paddingTop: ONE_LINE_TOP,
-    backgroundColor: colors.tableHeading,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  row: {
-    flexDirection: 'row',
-    height: ROW_HEIGHT,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
-  },
-  heading: { backgroundColor: colors.tableHeading },
-  entryCell: {
-    ...dayCell,
-    ...gridCells.linesStyle,
-    paddingTop: (ROW_HEIGHT - 3 * DRAWN_LINE) / 2,
-  },
-  valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
-  // Inside the cell's own box, so that the columns keep lining up.
-  waitingCell: {
-    backgroundColor: colors.waiting,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.waitingEdge,
-  },
-  headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
+    overflow: 'hidden',
+  };
+  const styles = StyleSheet.create({
+    panel: {
+      flexDirection: 'row',
+      backgroundColor: colors.cardSurface,
+      borderRadius: 12,
+      overflow: 'hidden',
+    },
+    nameColumn: { width: NAME_COLUMN_WIDTH, backgroundColor: colors.cardSurface },
+    nameCell: {
+      width: NAME_COLUMN_WIDTH,
+      height: ROW_HEIGHT,
+      flexGrow: 0,
+      flexShrink: 0,
+      backgroundColor: colors.cardSurface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.divider,
+    },
+    linesText: { ...cellText, ...gridCells.linesStyle, paddingHorizontal: CELL_PADDING },
+    nameHeading: {
+      ...cellText,
+      ...headingText,
+      width: NAME_COLUMN_WIDTH,
+      height: ROW_HEIGHT,
+      paddingHorizontal: CELL_PADDING,
+      paddingTop: ONE_LINE_TOP,
+      backgroundColor: colors.tableHeading,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.divider,
+    },
+    row: {
+      flexDirection: 'row',
+      height: ROW_HEIGHT,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.divider,
+    },
+    heading: { backgroundColor: colors.tableHeading },
+    entryCell: {
+      ...dayCell,
+      ...gridCells.linesStyle,
+      paddingTop: (ROW_HEIGHT - 3 * DRAWN_LINE) / 2,
+    },
+    valueCell: { ...dayCell, paddingTop: ONE_LINE_TOP },
+    // Inside the cell's own box, so that the columns keep lining up.
+    waitingCell: {
+      backgroundColor: colors.waiting,
+      borderWidth: 1,
+      borderStyle: 'dashed',
+      borderColor: colors.waitingEdge,
+    },
+    headingCell: { ...dayCell, ...headingText, paddingTop: ONE_LINE_TOP },
+  });
+  return {
+    ...styles,
+    frame: { panel: styles.panel, nameColumn: styles.nameColumn },
+    waitingCellStyle: [styles.entryCell, styles.waitingCell],
+    headingRow: [styles.row, styles.heading],
+  };
 });
-
-const frameStyles = { panel: styles.panel, nameColumn: styles.nameColumn };
-const waitingCellStyle = [styles.entryCell, styles.waitingCell];

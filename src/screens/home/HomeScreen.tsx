@@ -16,7 +16,7 @@ import { useArrivalFocus } from '../../ui/focus';
 import { Loading } from '../../ui/Loading';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
-import { alpha, colors, spacing, textSize } from '../../ui/theme';
+import { alpha, spacing, textSize, themedStyles, useAppTheme } from '../../ui/theme';
 import { laterScreens } from '../later';
 import { ExitDialog } from './ExitDialog';
 import { SignOutDialog } from './SignOutDialog';
@@ -135,6 +135,7 @@ function GridCard({
   onPress: () => void;
   title: string;
 }) {
+  const styles = useStyles();
   return (
     <Surface style={styles.card} elevation={1}>
       <TouchableRipple
@@ -156,9 +157,11 @@ function GridCard({
 }
 
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
+  const styles = useStyles();
   const state = useHomeScreenState(navigation);
   const user = state.userData;
   const heading = useArrivalFocus(user !== undefined);
+  const { colors } = useAppTheme();
   // The two cards' screens, so that a tap on either opens it at once.
   useEffect(() => {
     laterScreens.prepare('/attendance');
@@ -182,8 +185,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
               </View>
               <IconButton
                 icon="logout"
-                iconColor={colors.danger}
-                containerColor={alpha(colors.danger, 0.2)}
+                iconColor={colors.signOut}
+                containerColor={alpha(colors.signOut, 0.2)}
                 onPress={() => void state.logout()}
                 accessibilityLabel="Logout"
               />
@@ -217,25 +220,27 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
 const HOME_EDGE = 15;
 const CARD_GAP = 10;
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  column: { padding: HOME_EDGE, paddingTop: HOME_EDGE + 50 },
-  userCard: {
-    backgroundColor: colors.cardSurface,
-    borderRadius: 15,
-    padding: spacing.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  // All the room beside the logout button, which at the app's own text size is some 200 px.
-  greetingArea: { flex: 1, gap: 5 },
-  greeting: { fontSize: textSize(18), fontWeight: 'bold' },
-  tagline: { fontSize: textSize(16) },
-  grid: { flexDirection: 'row', gap: CARD_GAP, marginTop: CARD_GAP },
-  card: { flex: 1, aspectRatio: 1.1, backgroundColor: colors.cardSurface, borderRadius: 20 },
-  cardTouch: { flex: 1, borderRadius: 20 },
-  cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  cardIcon: { padding: spacing.lg, borderRadius: 999 },
-  cardTitle: { fontSize: textSize(16), fontWeight: '600', color: colors.cardTitle },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    column: { padding: HOME_EDGE, paddingTop: HOME_EDGE + 50 },
+    userCard: {
+      backgroundColor: colors.cardSurface,
+      borderRadius: 15,
+      padding: spacing.xl,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    // All the room beside the logout button, which at the app's own text size is some 200 px.
+    greetingArea: { flex: 1, gap: 5 },
+    greeting: { fontSize: textSize(18), fontWeight: 'bold' },
+    tagline: { fontSize: textSize(16) },
+    grid: { flexDirection: 'row', gap: CARD_GAP, marginTop: CARD_GAP },
+    card: { flex: 1, aspectRatio: 1.1, backgroundColor: colors.cardSurface, borderRadius: 20 },
+    cardTouch: { flex: 1, borderRadius: 20 },
+    cardContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+    cardIcon: { padding: spacing.lg, borderRadius: 999 },
+    cardTitle: { fontSize: textSize(16), fontWeight: '600', color: colors.cardTitle },
+  }),
+);

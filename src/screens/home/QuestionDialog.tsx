@@ -3,7 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Backdrop } from '../../ui/Backdrop';
 import { FocusLayer } from '../../ui/FocusLayer';
-import { appTheme, colors, textSize } from '../../ui/theme';
+import { dialogShadow, textSize, themedStyles, useAppTheme } from '../../ui/theme';
 
 /**
  * A yes-or-no question of the home screen, mounted only while asked: an idle layer would still
@@ -27,12 +27,14 @@ export function QuestionDialog({
   backdropTestID: string;
   onAnswer: (yes: boolean) => void;
 }) {
+  const styles = useStyles();
+  const { colors, paper } = useAppTheme();
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
         <Backdrop
           onPress={() => onAnswer(false)}
-          color={appTheme.colors.backdrop}
+          color={paper.colors.backdrop}
           testID={backdropTestID}
         />
         <View style={styles.centre} pointerEvents="box-none">
@@ -66,27 +68,29 @@ export function QuestionDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  centre: {
-    ...(StyleSheet.absoluteFill as object),
-    justifyContent: 'center',
-    paddingHorizontal: 26,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-    borderRadius: 20,
-    backgroundColor: colors.cardSurface,
-    boxShadow: '0px 4px 8px 3px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
-  },
-  // The toolkit's dialog sets the first part's distance from the top.
-  dialogTitle: {
-    marginTop: 24,
-    color: colors.dialogTitle,
-    fontSize: textSize(20),
-    fontWeight: 'bold',
-  },
-  dialogActions: { justifyContent: 'space-evenly' },
-  dialogButton: { borderRadius: 10 },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    centre: {
+      ...(StyleSheet.absoluteFill as object),
+      justifyContent: 'center',
+      paddingHorizontal: 26,
+    },
+    dialog: {
+      width: '100%',
+      maxWidth: 560,
+      alignSelf: 'center',
+      borderRadius: 20,
+      backgroundColor: colors.cardSurface,
+      boxShadow: dialogShadow,
+    },
+    // The toolkit's dialog sets the first part's distance from the top.
+    dialogTitle: {
+      marginTop: 24,
+      color: colors.dialogTitle,
+      fontSize: textSize(20),
+      fontWeight: 'bold',
+    },
+    dialogActions: { justifyContent: 'space-evenly' },
+    dialogButton: { borderRadius: 10 },
+  }),
+);

@@ -7,13 +7,16 @@ import { APP_TITLE, SIGN_IN_ROUTE, type ScreenProps } from '../../navigation';
 import { readLoggedIn } from '../../services/loginStore';
 import { showSignedIn, takeDestination } from '../../session/destination';
 import { laterScreens } from '../later';
-import { textSize } from '../../ui/theme';
+import { textSize, useAppTheme } from '../../ui/theme';
 import { splashLook } from './splashLook';
 
 export const SPLASH_WAIT_MS = 3000;
 
 export function SplashScreen({ navigation }: ScreenProps<'/'>) {
   const theme = useTheme();
+  const { colors } = useAppTheme();
+  const background = splashLook.background ? colors[splashLook.background] : undefined;
+  const title = splashLook.title ? colors[splashLook.title] : undefined;
 
   useEffect(() => {
     const timer = setTimeout(async () => {
@@ -39,12 +42,8 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>) {
   }, [navigation]);
 
   return (
-    <View
-      style={[styles.centre, { backgroundColor: splashLook.background ?? theme.colors.background }]}
-    >
-      <Text style={[styles.title, splashLook.title ? { color: splashLook.title } : null]}>
-        {APP_TITLE}
-      </Text>
+    <View style={[styles.centre, { backgroundColor: background ?? theme.colors.background }]}>
+      <Text style={[styles.title, title ? { color: title } : null]}>{APP_TITLE}</Text>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
 
+import { expectConsoleError, expectConsoleWarning } from '../../../jest/consoleGuard';
 import { AppIcon } from '../AppIcon';
 import glyphs from '../appIconGlyphs.json';
 
@@ -36,16 +37,13 @@ it('has every icon that the code and the date picker name', () => {
 });
 
 it('draws a glyph hidden from screen readers, and says so when the font lacks the icon', async () => {
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await render(<AppIcon name="receipt" size={20} direction="ltr" testID="icon" />);
   expect(screen.getByTestId('icon', { includeHiddenElements: true })).toHaveTextContent(
     String.fromCodePoint(glyphs.receipt),
   );
-  expect(errors).not.toHaveBeenCalled();
-  // The icon library warns too; the error is what the tests of the screens catch.
-  const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  // The error is what the tests of the screens catch: the console guard fails them on it. The
+  // icon library warns too.
+  expectConsoleError(/"no-such-icon"/);
+  expectConsoleWarning(/"no-such-icon" is not a valid icon name/);
   await render(<AppIcon name="no-such-icon" size={20} direction="ltr" />);
-  expect(errors).toHaveBeenCalledWith(expect.stringContaining('"no-such-icon"'));
-  errors.mockRestore();
-  warnings.mockRestore();
 });

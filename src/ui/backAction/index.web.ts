@@ -124,7 +124,20 @@ function onPopState() {
     // The person's Back took entries of this screen's layers away: those layers close, the
     // topmost first, as Escape would close them.
     const owned = stack.filter((entry) => entry.owner === now.screen);
-    for (let mark = seen.depth; mark > now.depth; mark--) owned[mark - 1]?.run();
+    const closing = owned.slice(now.depth, seen.depth).reverse();
+    closing.forEach((layer) => layer.run());
+    if (closing.length === 0) {
+      // It took only entries of layers closed in another way whose entries were still being given
+      // back (a Back right after an Escape): it is the Back of the top layer still open, or with
+      // none, of the screen, which it leaves past those entries.
+      const top = owned[owned.length - 1];
+      if (!top) {
+        seen = now;
+        traverse(false, -now.depth - 1);
+        return;
+      }
+      top.run();
+    }
   }
   seen = now;
   settle();

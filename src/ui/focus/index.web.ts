@@ -1,7 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import { colors } from '../theme';
 import type { InstallFocusRing, UseArrivalFocus, UseLayerFocus } from './types';
 
 // The open layers, the most recent last: only the topmost one keeps Tab within itself.
@@ -156,19 +155,23 @@ export const useArrivalFocus: UseArrivalFocus = (ready = true) => {
 const FOCUS_STYLE_ID = 'lunora-focus-ring';
 
 /**
- * A two-tone ring, dark outside and white inside, that shows on the white cards, the coloured
- * frame and filled buttons alike. It is drawn inside the control's edge, so a panel that clips
- * its content (the month grid) cannot cut it off. Text fields draw their own focused look.
+ * A two-tone ring, dark outside and white inside in the light theme (light outside and black
+ * inside in the dark one), that shows on the cards, the coloured frame and filled buttons alike.
+ * It is drawn inside the control's edge, so a panel that clips its content (the month grid) cannot
+ * cut it off. Text fields draw their own focused look. Installed again when the theme changes.
  */
-export const installFocusRing: InstallFocusRing = () => {
-  if (typeof document === 'undefined' || document.getElementById(FOCUS_STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = FOCUS_STYLE_ID;
+export const installFocusRing: InstallFocusRing = ({ focusRing, focusRingInner }) => {
+  if (typeof document === 'undefined') return;
+  let style = document.getElementById(FOCUS_STYLE_ID);
+  if (style === null) {
+    style = document.createElement('style');
+    style.id = FOCUS_STYLE_ID;
+    document.head.appendChild(style);
+  }
   style.textContent = [
-    `:focus-visible { outline: 3px solid ${colors.focusRing} !important; outline-offset: -3px !important;`,
-    ` box-shadow: inset 0 0 0 5px ${colors.onFrame} !important; }`,
+    `:focus-visible { outline: 3px solid ${focusRing} !important; outline-offset: -3px !important;`,
+    ` box-shadow: inset 0 0 0 5px ${focusRingInner} !important; }`,
     'input:focus-visible, textarea:focus-visible { outline: none !important; box-shadow: none !important; }',
     '[tabindex="-1"]:focus-visible { outline: none !important; box-shadow: none !important; }',
   ].join('\n');
-  document.head.appendChild(style);
 };

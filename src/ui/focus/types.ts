@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import type { AppColors } from '../theme';
+
 /**
  * While the calling layer (a sheet, a dialog, a menu) is mounted, it holds the focus: it takes it
  * when it opens (on its first control, or on the control in `first`, such as a menu's current
@@ -10,7 +12,7 @@ import type { View } from 'react-native';
 export type UseLayerFocus = (layer: RefObject<View | null>, first?: RefObject<View | null>) => void;
 
 /** Makes the focused control visible wherever the platform does not draw that by itself. */
-export type InstallFocusRing = () => void;
+export type InstallFocusRing = (colors: Pick<AppColors, 'focusRing' | 'focusRingInner'>) => void;
 
 /**
  * For a screen's heading: when the screen comes to the front (opened, or shown again by Back) and

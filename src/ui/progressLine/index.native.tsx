@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { alpha, colors } from '../theme';
+import { alpha, themedStyles } from '../theme';
 import type { ProgressLine as ProgressLineType } from './types';
 
 // The bar moves by the native driver, once the track's width is known.
 export const ProgressLine: ProgressLineType = ({ accessibilityLabel, style, testID }) => {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [run] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -35,7 +36,9 @@ export const ProgressLine: ProgressLineType = ({ accessibilityLabel, style, test
   );
 };
 
-const styles = StyleSheet.create({
-  track: { overflow: 'hidden', backgroundColor: alpha(colors.progress, 0.24) },
-  bar: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.progress },
-});
+const useStyles = themedStyles(({ colors }) =>
+  StyleSheet.create({
+    track: { overflow: 'hidden', backgroundColor: alpha(colors.progress, 0.24) },
+    bar: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.progress },
+  }),
+);

@@ -1,16 +1,18 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { assert as check, integer, property } from 'fast-check';
 import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { fakeCredentials } from '../../../platform/credentials/fake';
 import { fakePreferences } from '../../../platform/preferences/fake';
-import { colors } from '../../../ui/theme';
+import { themes } from '../../../ui/theme';
 import { logLines, renderApp } from '../../../../jest/renderApp';
 import { withFakeClock, withScriptedBackend } from '../../../../jest/backend';
 import { signedIn } from '../../../../jest/fixtures';
 import type { RecordedRequest } from '../../../../jest/scriptedServer';
 import { formatDate } from '../../../lib/dates';
+
+const { colors } = themes.light;
 
 const TOKEN = 'billing-token-0123';
 
@@ -240,7 +242,8 @@ describe('Billing', () => {
       const amount = screen.getByText('1001.5').parent!;
       expect(amount).toHaveStyle({ justifyContent: 'flex-end' });
     } finally {
-      Dimensions.set({ window: phone });
+      // The screen is still mounted and lays itself out again for the narrower window.
+      await act(() => Dimensions.set({ window: phone }));
     }
   });
 

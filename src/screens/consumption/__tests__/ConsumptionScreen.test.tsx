@@ -32,9 +32,15 @@ beforeEach(() => {
 
 const paths = (path: string) => requestsTo(server, path);
 
-async function openScreen() {
+/** Opens the screen; unless told otherwise, waits for the grid's first page to have come. */
+async function openScreen({ loaded = true } = {}) {
   await renderApp('/attendance');
   await settle();
+  // The page is asked for once the choice lists are in: on a busy machine its answer can come
+  // after the first settle, and then outside the test.
+  if (loaded) {
+    await waitFor(() => expect(screen.queryByTestId('grid-progress')).not.toBeOnTheScreen());
+  }
 }
 
 async function choose(field: string, row: string) {
@@ -108,7 +114,7 @@ describe('date field', () => {
 describe('Consumption screen', () => {
   it('waits for the choice lists before it embeds the grid', async () => {
     server.on('POST', DROPDOWN, { body: LISTS, hold: true });
-    await openScreen();
+    await openScreen({ loaded: false });
     expect(screen.getByText('Consumption')).toBeOnTheScreen();
     expect(screen.getByText('Manage Consumption here')).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();

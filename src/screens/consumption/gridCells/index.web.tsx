@@ -1,12 +1,20 @@
 import {
-  Fragment,
   useCallback,
+  type CSSProperties,
   useLayoutEffect,
   useRef,
   type FocusEvent,
   type KeyboardEvent,
+  type ReactElement,
 } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { RowSpacer } from '../../../ui/WindowedScrollView';
@@ -15,6 +23,10 @@ import type { GridCells, GridFrameProps, GridPlace } from './types';
 // A page holds some 1,600 cells. Each is one DOM element with stylesheet classes, without the
 // component, context providers and effects that a Text brings along, which together cost more
 // than the browser's own work for the page. What a Text's base style gives is set here.
+// The classes of each style are worked out once (`domStyle`) and the cells are React DOM's own
+// elements with them: React Native Web merges a style's classes anew for every element it makes
+// and reads each element's props against its whole list of accessibility props, which together
+// were most of the script of a page of rows.
 const styles = StyleSheet.create({
   cell: {
     boxSizing: 'border-box',
@@ -53,6 +65,39 @@ const styles = StyleSheet.create({
 });
 
 const tabIndexOf = (tabStop: boolean) => (tabStop ? 0 : -1);
+
+/** What React Native Web writes on an element for a style: its classes, and any inline style. */
+interface DomStyle {
+  className?: string;
+  style?: CSSProperties;
+}
+
+function resolveStyle(style: StyleProp<ViewStyle | TextStyle>): DomStyle {
+  const { className, style: inline } = (createElement('div', { style }) as ReactElement<DomStyle>)
+    .props;
+  return inline === undefined ? { className } : { className, style: inline };
+}
+
+// By the style given and what it is laid over: each of the grid's styles is one object for good.
+const resolved = new WeakMap<object, WeakMap<object, DomStyle>>();
+
+const NO_STYLE = {};
+
+/** The classes of `base` under `style`, worked out once for each pair. */
+function domStyle(base: object, style: StyleProp<ViewStyle | TextStyle>): DomStyle {
+  const key = typeof style === 'object' && style !== null ? style : NO_STYLE;
+  let over = resolved.get(base);
+  if (!over) {
+    over = new WeakMap();
+    resolved.set(base, over);
+  }
+  let known = over.get(key);
+  if (!known) {
+    known = resolveStyle(key === NO_STYLE ? base : [base, style]);
+    over.set(key, known);
+  }
+  return known;
+}
 
 /**
  * The place of a cell element. A name cell sits in its row of the name column, which holds the
@@ -226,53 +271,61 @@ function Frame(props: GridFrameProps) {
   );
 }
 
+// Laid under a cell's own style: a cell, and one that opens something when tapped.
+const cellBase = [styles.cell];
+const opensBase = [styles.cell, styles.opens];
+const linesBase = [styles.cell, styles.lines];
+
 // Typed by the contract, so the shared grid sees the contract, not one platform's literals.
 export const gridCells: GridCells = {
   cell: (key, style, text, { role, label, tabStop, onPress }) => (
-    <Fragment key={key}>
-      {createElement('div', {
-        style: onPress ? [styles.cell, styles.opens, style] : [styles.cell, style],
-        role,
-        'aria-label': label,
-        'aria-haspopup': onPress ? 'dialog' : undefined,
-        tabIndex: tabIndexOf(tabStop),
-        onClick: onPress,
-        children: text,
-      })}
-    </Fragment>
+    <div
+      key={key}
+      {...domStyle(onPress ? opensBase : cellBase, style)}
+      role={role}
+      aria-label={label}
+      aria-haspopup={onPress ? 'dialog' : undefined}
+      tabIndex={tabIndexOf(tabStop)}
+      onClick={onPress}
+    >
+      {text}
+    </div>
   ),
-  nameCell: (style, textStyle, lines, { tabStop }) =>
-    createElement('div', {
-      style: [styles.nameBox, style],
-      role: 'rowheader',
-      title: lines.join('\n'),
-      tabIndex: tabIndexOf(tabStop),
-      children: createElement('div', {
-        style: [styles.cell, styles.lines, textStyle],
-        children: lines.map((line, i) => <span key={i}>{i === 0 ? line : `\n${line}`}</span>),
-      }),
-    }),
+  nameCell: (style, textStyle, lines, { tabStop }) => (
+    <div
+      {...domStyle(styles.nameBox, style)}
+      role="rowheader"
+      title={lines.join('\n')}
+      tabIndex={tabIndexOf(tabStop)}
+    >
+      <div {...domStyle(linesBase, textStyle)}>
+        {lines.map((line, i) => (
+          <span key={i}>{i === 0 ? line : `\n${line}`}</span>
+        ))}
+      </div>
+    </div>
+  ),
   nameRow: (key, index, daysId, cell) => (
-    <Fragment key={key}>
-      {createElement('div', {
-        role: 'row',
-        'aria-rowindex': index,
-        'aria-owns': daysId,
-        style: styles.nameRow,
-        children: cell,
-      })}
-    </Fragment>
+    <div
+      key={key}
+      role="row"
+      aria-rowindex={index}
+      aria-owns={daysId}
+      {...domStyle(styles.nameRow, null)}
+    >
+      {cell}
+    </div>
   ),
   daysRow: (key, id, style, cells) => (
-    <Fragment key={key}>
-      {createElement('div', {
-        id,
-        // The row the days belong to, for the keyboard: its index among the rows, from 0.
-        dataSet: { row: Number(id.slice(id.lastIndexOf('-') + 1)) },
-        style: [styles.days, style],
-        children: cells,
-      })}
-    </Fragment>
+    <div
+      key={key}
+      id={id}
+      // The row the days belong to, for the keyboard: its index among the rows, from 0.
+      data-row={Number(id.slice(id.lastIndexOf('-') + 1))}
+      {...domStyle(styles.days, style)}
+    >
+      {cells}
+    </div>
   ),
   Frame,
   // A browser wraps text by default; the lines of a cell stay lines, cut with an ellipsis.
