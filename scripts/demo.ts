@@ -1,10 +1,13 @@
 /**
  * `npm run demo`: builds the web app for http://127.0.0.1:${PORT:-8080}, stores brotli and gzip
  * copies of its files, and starts the reference backend serving it there, with the demo sign-in.
+ * `npm run demo -- --fresh` first deletes the demo's database (data/lunora.db, or LUNORA_DB), so
+ * the backend makes the demo household and its sample data anew.
  * Settings: PORT, LUNORA_DB, LUNORA_DEMO_MOBILE, LUNORA_DEMO_PASSWORD (see the README).
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 
 import { precompressWebBuild } from '../server/web';
 import { writeServiceWorker } from './serviceWorker';
@@ -22,6 +25,19 @@ if (!/^[0-9]{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) >
   fail(`PORT must be 1 to 65535: ${portText}`);
 }
 const origin = `http://127.0.0.1:${Number(portText)}`;
+
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--fresh');
+if (unknown.length > 0) fail(`Unknown option: ${unknown.join(' ')} (npm run demo [-- --fresh])`);
+// Resolved here and handed to the backend, so the file deleted is the one it opens.
+const dbPath = resolve(root, process.env.LUNORA_DB ?? join('data', 'lunora.db'));
+if (args.includes('--fresh')) {
+  // SQLite in WAL mode keeps recent writes beside the file: they go with it.
+  for (const suffix of ['', '-wal', '-shm', '-journal'])
+    rmSync(`${dbPath}${suffix}`, { force: true });
+  const shown = relative(root, dbPath).startsWith('..') ? dbPath : relative(root, dbPath);
+  process.stdout.write(`Starting afresh: deleted the demo data in ${shown}\n`);
+}
 
 process.stdout.write(`Building the web app for ${origin} ...\n`);
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
@@ -49,6 +65,7 @@ function serve(): void {
       PORT: String(Number(portText)),
       HOST: '127.0.0.1',
       LUNORA_WEB_DIR: webDir,
+      LUNORA_DB: dbPath,
       LUNORA_DEMO: '1',
     },
   });
