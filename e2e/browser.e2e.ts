@@ -140,3 +140,22 @@ test('the page names its manifest, and the manifest its icons', async (t) => {
     assert.equal(answer.headers()['content-type'], 'image/png');
   }
 });
+
+test('on a desktop, home is a column in the middle of the window, not a stretched phone', async (t) => {
+  const app = await startApp({ viewport: { width: 1366, height: 768 } });
+  t.after(() => app.close());
+  const { page } = app;
+  await signIn(app);
+  const boxOf = async (name: string) => {
+    const box = await page.getByRole('button', { name }).boundingBox();
+    assert.ok(box, `${name} is not drawn`);
+    return box;
+  };
+  const [consumption, billing] = [await boxOf('Consumption'), await boxOf('Billing')];
+  const left = consumption.x;
+  const right = billing.x + billing.width;
+  assert.ok(right - left <= 640, `the cards span ${right - left} px of the window`);
+  assert.ok(Math.abs((left + right) / 2 - 683) <= 2, 'the cards are not in the middle');
+  // Both cards are seen whole without scrolling.
+  assert.ok(consumption.y + consumption.height <= 768, 'the cards run past the window');
+});

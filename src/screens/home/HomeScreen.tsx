@@ -216,14 +216,22 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   );
 }
 
-// The dashboard's own measures: its distance from the edges and between its cards.
+// The dashboard's own measures: its distance from the edges and between its cards, and its
+// widest (on a desktop it stays a column in the middle, not a phone stretched over the window).
 const HOME_EDGE = 15;
 const CARD_GAP = 10;
+const HOME_MAX_WIDTH = 640;
 
 const useStyles = themedStyles(({ colors }) =>
   StyleSheet.create({
     root: { flex: 1 },
-    column: { padding: HOME_EDGE, paddingTop: HOME_EDGE + 50 },
+    column: {
+      padding: HOME_EDGE,
+      paddingTop: HOME_EDGE + 50,
+      width: '100%',
+      maxWidth: HOME_MAX_WIDTH,
+      alignSelf: 'center',
+    },
     userCard: {
       backgroundColor: colors.cardSurface,
       borderRadius: 15,
