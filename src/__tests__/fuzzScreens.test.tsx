@@ -14,7 +14,7 @@ import {
   validationBody,
 } from '../../jest/fuzzAnswers';
 import { ONE_OF_EACH_CHOICE, ONE_RECORDS_ROW, paths } from '../../jest/fixtures';
-import { logLines, renderApp } from '../../jest/renderApp';
+import { logLines, recordOneOfEach, renderApp } from '../../jest/renderApp';
 import { settle, withFakeClock, withScriptedBackend } from '../../jest/backend';
 import { testSecrets } from '../../jest/scriptedServer';
 import { fakeCredentials } from '../platform/credentials/fake';
@@ -269,17 +269,7 @@ describe('fuzzed answers through the rendered screens', () => {
       route: '/attendance',
       path: SAVE,
       drive: async () => {
-        await fireEvent.press(screen.getByRole('button', { name: 'Add consumption' }));
-        for (const [field, row] of [
-          ['Tiffin Service', 'Veg Thali 120'],
-          ['Meal Time', 'Lunch 12:30'],
-          ['Status', 'Cancelled'],
-        ] as const) {
-          await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}, `) }));
-          await fireEvent.press(screen.getByRole('button', { name: row }));
-          await settle(400);
-        }
-        await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
+        await recordOneOfEach();
       },
       outcome: () => {
         expect(screen.getByText(/^Error submitting attendance: /)).toBeOnTheScreen();

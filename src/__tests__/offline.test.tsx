@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { requestsTo, settle, withFakeClock, withScriptedBackend } from '../../jest/backend';
 import { ONE_OF_EACH_CHOICE, paths, signedIn } from '../../jest/fixtures';
-import { renderApp } from '../../jest/renderApp';
+import { recordOneOfEach, renderApp } from '../../jest/renderApp';
 import { lastUpdatedText } from '../lib/calendar';
 import { SERVER_UNREACHABLE } from '../lib/failure';
 import { fakeConnection } from '../platform/connection/fake';
@@ -185,17 +185,7 @@ describe('back online', () => {
 
 describe('a save without an answer', () => {
   async function saveOnce() {
-    await fireEvent.press(screen.getByRole('button', { name: 'Add consumption' }));
-    for (const [field, row] of [
-      ['Tiffin Service', 'Veg Thali 120'],
-      ['Meal Time', 'Lunch 12:30'],
-      ['Status', 'Cancelled'],
-    ] as const) {
-      await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}, `) }));
-      await fireEvent.press(screen.getByRole('button', { name: row }));
-      await settle(400);
-    }
-    await fireEvent.press(screen.getByRole('button', { name: 'SAVE ATTENDANCE' }));
+    await recordOneOfEach();
     await settle(50);
   }
 
