@@ -53,6 +53,16 @@ const decompress: Record<Compressed, (bytes: Buffer) => Buffer> = {
   br: brotliDecompressSync,
   gzip: gunzipSync,
 };
+// A page's text as UTF-8, for its compression only (nothing keeps it): written into one buffer
+// used again, since a new buffer for each page cost 15 times the write (34 us for a 50-row
+// page: the allocation, and the collector's count of external memory).
+let scratch = Buffer.allocUnsafeSlow(256 * 1024);
+function utf8Of(text: string): Buffer {
+  // At most 3 bytes for each UTF-16 unit.
+  if (scratch.length < text.length * 3) scratch = Buffer.allocUnsafeSlow(text.length * 3);
+  return scratch.subarray(0, scratch.write(text));
+}
+
 /** Page text compressed again in one event-loop turn, at most (about 2 ms). */
 const improvePerTurn = 256 * 1024;
 /** An entry's bit for a copy still as quickly compressed. */
@@ -262,7 +272,8 @@ export class HouseholdCache {
     // Not kept yet in this encoding: computed again (the rows have not changed since the entry
     // was made, or it would be gone), then kept beside the other encodings.
     const text = compute();
-    if (Buffer.byteLength(text) < compressFrom) {
+    // A text of this many UTF-16 units has at least as many bytes: only a short one is counted.
+    if (text.length < compressFrom && Buffer.byteLength(text) < compressFrom) {
       this.keep(householdId, id, 'identity', text, true);
       return { encoding: 'identity', body: text };
     }
@@ -270,7 +281,7 @@ export class HouseholdCache {
       this.keep(householdId, id, encoding, text, false);
       return { encoding, body: text };
     }
-    const compressed = quick[encoding](Buffer.from(text));
+    const compressed = quick[encoding](utf8Of(text));
     this.keep(householdId, id, encoding, compressed, false);
     return { encoding, body: compressed };
   }
