@@ -38,11 +38,13 @@ const brotli = (quality: number) => (bytes: Buffer) =>
   });
 
 // A page on its way out now is compressed quickly: brotli at quality 4 was a third of a
-// computed page's time (a 50-row page, 0.3 ms), at quality 1 it is a third of that, for bytes
-// a fifth more. A kept page asked for again is compressed once more, well, after that answer has
-// gone (`HouseholdCache.improve`): the copy that most answers are sent from is the small one.
+// computed page's time (a 50-row page, 0.25 ms). At quality 0 the app's mix of pages computed
+// ran at 1.7 times the rate, its pages half again as many bytes (quality 1: 1.4 times, a third
+// more). A
+// kept page asked for again is compressed once more, well, after that answer has gone
+// (`HouseholdCache.improve`): the copy that most answers are sent from is the small one.
 const quick: Record<Compressed, (bytes: Buffer) => Buffer> = {
-  br: brotli(1),
+  br: brotli(0),
   gzip: (bytes) => gzipSync(bytes, { level: 1 }),
 };
 const thorough: Record<Compressed, (bytes: Buffer) => Buffer> = {
