@@ -239,7 +239,9 @@ export class HouseholdCache {
     const { body } = answer;
     // A hit's copy is taken back once the answer has been written out or its connection is
     // gone ("close" comes after both); only then can its memory hold another copy.
-    if (typeof body !== 'string') reply.raw.once('close', () => this.slabs.giveBack(body));
+    if (typeof body !== 'string' && this.slabs.lent(body)) {
+      reply.raw.once('close', () => this.slabs.giveBack(body));
+    }
     return sendAnswer(reply, answer);
   }
 
