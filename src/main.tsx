@@ -37,6 +37,7 @@ import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { OfflineNotice } from './ui/OfflineNotice';
+import { initialSafeArea } from './ui/safeArea';
 import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { AppThemeProvider, themes, useAppTheme, type ColorScheme } from './ui/theme';
 import { languageOf, prepareLanguage, setLanguage, useTexts } from './i18n';
@@ -137,8 +138,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
   useEffect(() => installFocusRing(theme.colors), [theme]);
   useSystemBarsFollow(scheme);
   useEffect(loadAppIcons, []);
+  const [safeArea] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <AppThemeProvider scheme={scheme}>
         <View role="main" style={styles.main}>
           <SnackBarHost>
