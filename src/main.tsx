@@ -57,13 +57,14 @@ let pushRest: PushSetUpRest | null = null;
  */
 export function main(): Promise<void> {
   startup ??= (async () => {
-    // The texts of the device's language are fetched beside the steps below (on the web, a language
-    // other than English comes apart from the app's code), and the first screen waits for them, so
-    // that it never draws in English first. A failure is logged where the language is set.
-    const texts = prepareLanguage(languageOf(deviceLocale.languages())).catch(() => undefined);
     // On the web, a newer deployment is taken before anything else (the page then loads again);
     // the service worker that lets the next start work without a network is registered.
     await offlineShell.start();
+    // The texts of the device's language are fetched beside the steps below (on the web, a language
+    // other than English comes apart from the app's code; only once a takeover is done, which a
+    // fetch meanwhile would undo), and the first screen waits for them, so that it never draws in
+    // English first. A failure is logged where the language is set.
+    const texts = prepareLanguage(languageOf(deviceLocale.languages())).catch(() => undefined);
     // React Native binds to the platform before the bundle runs, so the first step has no code.
     pushRest = await startPushSetUp();
     await styleSystemBars(colorScheme.current());
