@@ -33,6 +33,8 @@ export function DropdownFormField({
   const [value, setValue] = useState<string | null>(initialValue);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
+  // The dialog of the next opening, built ahead while the field is shown; each closing replaces it.
+  const [opening, setOpening] = useState(0);
   const { colors } = useAppTheme().paper;
 
   const notifyForm = useFormField(() => {
@@ -44,6 +46,7 @@ export function DropdownFormField({
   const close = useCallback(
     (item: ChoiceItem | null) => {
       setOpen(false);
+      setOpening((n) => n + 1);
       if (!item) return;
       const id = item.id;
       setValue(id);
@@ -75,7 +78,13 @@ export function DropdownFormField({
           {error}
         </HelperText>
       ) : null}
-      {open ? <SearchDialog label={label} search={searchTextsOf(items)} onClose={close} /> : null}
+      <SearchDialog
+        key={opening}
+        open={open}
+        label={label}
+        search={searchTextsOf(items)}
+        onClose={close}
+      />
     </View>
   );
 }

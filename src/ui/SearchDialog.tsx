@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { Activity, memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { AppIcon } from './AppIcon';
 import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
+import { useShownFocus } from './focus';
 import { filterIndexes, type SearchTexts } from './searchTexts';
 import { dialogShadow, spacing, textBox, themedStyles, useAppTheme } from './theme';
 import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollView';
@@ -85,15 +86,17 @@ const SearchBox = memo(function SearchBox({
   const [focused, setFocused] = useState(false);
   const styles = useStyles();
   const { colors } = useAppTheme().paper;
+  const input = useRef<TextInput>(null);
+  useShownFocus(input);
   return (
     <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]}>
       <AppIcon name="magnify" size={24} color={colors.onSurfaceVariant} direction="ltr" />
       <TextInput
+        ref={input}
         style={styles.searchText}
         placeholder={t('search.placeholder')}
         placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('search.title', { label })}
-        autoFocus
         onChangeText={onSearch}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -149,16 +152,38 @@ export interface SearchDialogProps {
   label: string;
   /** The list's texts, from `searchTextsOf`. */
   search: SearchTexts;
+  /** Whether the dialog is shown; closed, it is kept built and hidden, ready for its opening. */
+  open: boolean;
   /** Called with the chosen item, or null when the dialog was dismissed. */
   onClose: (item: ChoiceItem | null) => void;
 }
 
 /**
- * The search dialog of a selection field; each opening starts with all items and no search. It is
- * drawn in the app's portal layer, over the form sheet: a backdrop that closes it with nothing
- * when tapped, and a card with the title, the search box and the list.
+ * The search dialog of a selection field, drawn in the app's portal layer, over the form sheet.
+ * It is built while it is closed, hidden and at a lower priority than what is shown, so that an
+ * opening only shows it: what is hidden is neither seen, reached by Tab or a screen reader, nor
+ * listening to the back action. Give it a new key after each closing: each opening starts with
+ * all items and no search.
  */
-export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
+export function SearchDialog({ open, ...props }: SearchDialogProps) {
+  return (
+    <Portal>
+      <Activity mode={open ? 'visible' : 'hidden'}>
+        <SearchLayer {...props} />
+      </Activity>
+    </Portal>
+  );
+}
+
+/**
+ * A backdrop that closes the dialog with nothing when tapped, and a card with the title, the
+ * search box and the list. Revealing it renders none of it again.
+ */
+const SearchLayer = memo(function SearchLayer({
+  label,
+  search,
+  onClose,
+}: Omit<SearchDialogProps, 'open'>) {
   const t = useTexts();
   const { items } = search;
   const dismiss = useCallback(() => onClose(null), [onClose]);
@@ -168,23 +193,21 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
   const { colors } = useAppTheme().paper;
 
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Backdrop onPress={dismiss} color={colors.backdrop} testID="search-backdrop" />
-        <View style={styles.centre} pointerEvents="box-none">
-          <FocusLayer label={t('search.choose', { label })} style={styles.dialog}>
-            <Text style={styles.title} accessibilityRole="header">
-              {t('search.title', { label })}
-            </Text>
-            <View style={styles.content}>
-              <SearchBody label={label} search={search} onChoose={choose} />
-            </View>
-          </FocusLayer>
-        </View>
+    <View style={StyleSheet.absoluteFill}>
+      <Backdrop onPress={dismiss} color={colors.backdrop} testID="search-backdrop" />
+      <View style={styles.centre} pointerEvents="box-none">
+        <FocusLayer label={t('search.choose', { label })} style={styles.dialog}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('search.title', { label })}
+          </Text>
+          <View style={styles.content}>
+            <SearchBody label={label} search={search} onChoose={choose} />
+          </View>
+        </FocusLayer>
       </View>
-    </Portal>
+    </View>
   );
-}
+});
 
 const useStyles = themedStyles(({ paper: { colors, fonts, roundness } }) =>
   StyleSheet.create({
