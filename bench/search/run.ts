@@ -399,6 +399,8 @@ const traceCategories = [
   'blink.user_timing',
   'latencyInfo',
   'disabled-by-default-v8.cpu_profiler',
+  'v8',
+  'disabled-by-default-v8.compile',
 ];
 
 async function traceFirstOpenings(

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import type { ChoiceItem } from '../lib/choiceItem';
 import { ClosedField } from './ClosedField';
+import { FieldButton } from './fieldButton';
 import { useFormField } from './Form';
 import { SearchDialog } from './SearchDialog';
 import { closedFieldText, searchTextsOf } from './searchTexts';
@@ -57,14 +58,11 @@ export function DropdownFormField({
     [notifyForm, onChanged],
   );
 
+  const show = useCallback(() => setOpen(true), []);
   const text = closedFieldText(items, value, placeholder);
   return (
     <View style={styles.field}>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}, ${text}`}
-      >
+      <FieldButton label={`${label}, ${text}`} onPress={show}>
         <ClosedField
           label={label}
           text={text}
@@ -72,7 +70,7 @@ export function DropdownFormField({
           error={error !== null}
           textColor={text === placeholder ? colors.onSurfaceVariant : undefined}
         />
-      </Pressable>
+      </FieldButton>
       {error !== null ? (
         <HelperText type="error" visible style={styles.message}>
           {error}

@@ -83,7 +83,9 @@ const SearchBox = memo(function SearchBox({
   onSearch: (text: string) => void;
 }) {
   const t = useTexts();
-  const [focused, setFocused] = useState(false);
+  // Drawn focused from the start: the box takes the focus as the dialog shows, before its first
+  // frame on the web, so the look needs no second render then.
+  const [focused, setFocused] = useState(true);
   const styles = useStyles();
   const { colors } = useAppTheme().paper;
   const input = useRef<TextInput>(null);
