@@ -9,7 +9,7 @@
 // folder (the bench project and its export); BENCH_PROFILE=<dir> writes CPU profiles of the app's
 // openings and of one typed query at each item count instead of timing, from an unminified export;
 // BENCH_TRACE=<dir> writes Chromium traces (with the stacks of forced layouts) of each page's first
-// opening after the lists arrive, at each item count, from the export as timed.
+// opening after the lists arrive and of a later one, at each item count, from the export as timed.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -421,6 +421,20 @@ async function traceFirstOpenings(
         await browser.stopTracing();
         process.stdout.write(
           `first opening, ${name}, ${count} items: ${f(opening.painted)} (traced): ${file}\n`,
+        );
+        // And a later one, the dialog closed with Escape before.
+        await opened.page.keyboard.press('Escape');
+        await opened.page.getByLabel(`Search ${LABEL}`).waitFor({ state: 'hidden' });
+        await opened.page.waitForTimeout(500);
+        const again = join(traceDir!, `search-later-${name}-${count}.json`);
+        await browser.startTracing(opened.page, { path: again, categories: traceCategories });
+        const later = await measureOne(opened.page, 'open', count, 1000 / 60, '', () =>
+          field.click(),
+        );
+        await opened.page.waitForTimeout(200);
+        await browser.stopTracing();
+        process.stdout.write(
+          `later opening, ${name}, ${count} items: ${f(later.painted)} (traced): ${again}\n`,
         );
       } finally {
         await opened.context.close();
