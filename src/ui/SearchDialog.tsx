@@ -1,4 +1,13 @@
-import { Activity, memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Activity,
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -46,16 +55,19 @@ const SearchRow = memo(function SearchRow({
   );
 });
 
+// The positions of the matches, for the rows inside the list's scroll view: a key renders the
+// rows again, not the scroll view around them.
+const MatchesContext = createContext<readonly number[]>([]);
+
 /** The rows of the matches on the list's screen and a few past it, with room for the others. */
 const SearchRows = memo(function SearchRows({
-  shown,
   texts,
   onChoose,
 }: {
-  shown: readonly number[];
   texts: readonly string[];
   onChoose: (index: number) => void;
 }) {
+  const shown = useContext(MatchesContext);
   const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS, LIST_HEIGHT);
   const first = Math.min(range.first, shown.length);
   const last = Math.min(range.last, shown.length);
@@ -128,6 +140,18 @@ function SearchBody({
     () => (search === '' ? every : filterIndexes(lowerTexts, search)),
     [every, lowerTexts, search],
   );
+  const list = useMemo(
+    () => (
+      <WindowedScrollView
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="search-list"
+      >
+        <SearchRows texts={texts} onChoose={onChoose} />
+      </WindowedScrollView>
+    ),
+    [styles.list, texts, onChoose],
+  );
   return (
     <>
       <SearchBox label={label} onSearch={setSearch} />
@@ -138,13 +162,7 @@ function SearchBody({
           {t('search.noMatches')}
         </Text>
       ) : (
-        <WindowedScrollView
-          style={styles.list}
-          keyboardShouldPersistTaps="handled"
-          testID="search-list"
-        >
-          <SearchRows shown={shown} texts={texts} onChoose={onChoose} />
-        </WindowedScrollView>
+        <MatchesContext.Provider value={shown}>{list}</MatchesContext.Provider>
       )}
     </>
   );
