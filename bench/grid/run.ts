@@ -10,7 +10,8 @@
 // BENCH_RUNS sets the runs (default 7); CHROMIUM_PATH picks the browser; BENCH_KEEP=1 keeps the
 // temp folder (the bench project and its export); BENCH_FLEX_ALL_ROWS=1 makes the flex-row page
 // lay out and paint its rows off the screen too; BENCH_PROFILE=<dir> writes, instead of timing,
-// CPU profiles and traces of the app's mounts of 10, 50 and 1,000 rows and of "Next page", from
+// CPU profiles and traces of the app's mounts of 10, 50 and 1,000 rows, of the Consumption screen
+// and of "Next page", from
 // an unminified export so that they name the app's functions (open them in Chromium's DevTools),
 // and the same of the windowed page.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -484,6 +485,14 @@ async function profileApp(browser: Browser, url: string, prefix = 'grid'): Promi
       servedRows = null;
       await opened.context.close();
     }
+  }
+  const screen = await open(browser, `${url}${url.includes('?') ? '&' : '?'}screen=1`);
+  try {
+    await profile(browser, screen, `${prefix}-screen-${FIRST_SIZE}`, () =>
+      mount(screen, totalOfRow(1, FIRST_SIZE, FIRST_SIZE), 'profiled Consumption screen'),
+    );
+  } finally {
+    await screen.context.close();
   }
   const opened = await open(browser, url);
   try {
