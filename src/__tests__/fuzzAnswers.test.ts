@@ -278,6 +278,14 @@ describe('the records page read through JSON.parse', () => {
   });
 
   it.each([
+    ['an empty list at the deepest place read', 511, '{"data":[],"total":0}'],
+    ['a value past it', 512, '{"data":[],"total":0}'],
+  ])('with %s, refuses or reads as the reader does', (_what, lists, answer) => {
+    const body = `{"deep":${'['.repeat(lists)}[]${']'.repeat(lists)},${answer.slice(1)}`;
+    expect(outcome(() => readRecordsPage(body))).toEqual(outcome(() => byReader(body)));
+  });
+
+  it.each([
     ['a number with a fraction or an exponent', '{"Total":1.2e3,"Day1":120.50}', '1200.0'],
     [
       'an integer past what a double holds',

@@ -327,21 +327,38 @@ export function parsePlainJson(text: string): unknown {
   } catch {
     return undefined;
   }
-  return nestedWithin(value, 0) ? value : undefined;
+  return typeof value !== 'object' || value === null || nestedWithin(value, 0) ? value : undefined;
 }
 
-/** The value's members are nested no deeper than the reader reads (MAX_DEPTH). */
-function nestedWithin(value: unknown, depth: number): boolean {
-  if (depth > MAX_DEPTH) return false;
-  if (typeof value !== 'object' || value === null) return true;
-  const members = Array.isArray(value) ? value : Object.values(value);
-  for (const member of members) {
+/**
+ * No value inside the list or object at `depth` is deeper than the reader reads (MAX_DEPTH): its
+ * members are one level down, and so on.
+ */
+function nestedWithin(value: object, depth: number): boolean {
+  if (depth >= MAX_DEPTH) return isEmpty(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const member: unknown = value[i];
+      if (typeof member === 'object' && member !== null && !nestedWithin(member, depth + 1)) {
+        return false;
+      }
+    }
+    return true;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const member = members[key];
     if (typeof member === 'object' && member !== null && !nestedWithin(member, depth + 1)) {
       return false;
     }
   }
-  // A text, number, true, false or null one level down is within MAX_DEPTH too.
-  return depth < MAX_DEPTH || members.length === 0;
+  return true;
+}
+
+function isEmpty(value: object): boolean {
+  if (Array.isArray(value)) return value.length === 0;
+  for (const _key in value) return false;
+  return true;
 }
 
 /** Reads a JSON text; throws a JsonFormatError for anything that is not JSON. */
