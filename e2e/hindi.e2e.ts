@@ -75,6 +75,49 @@ test('a Hindi browser gets the app in Hindi, with lang="hi" and a Devanagari fon
   );
 });
 
+test('a Hindi first visit draws no English text while the Hindi texts are coming', async (t) => {
+  const app = await startApp({ locale: 'hi-IN' });
+  t.after(() => app.close());
+  // A first visit of its own (no service worker, no cache) in which the Hindi texts, which come
+  // apart from the app's code, are held back: a first screen that did not wait for them would be
+  // drawn in English meanwhile.
+  const context = await app.browser.newContext({ locale: 'hi-IN', serviceWorkers: 'block' });
+  t.after(() => context.close());
+  const page = await context.newPage();
+  let held = 0;
+  await page.route(/\/_expo\/static\/js\/web\/hi-[0-9a-f]+\.js$/, async (route) => {
+    held += 1;
+    await new Promise((done) => setTimeout(done, 1_000));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    // The splash's 3 s wait, the one timer of that length, ends at once: the sign-in screen is
+    // due while the texts are still held.
+    const realSetTimeout = window.setTimeout;
+    let waited = false;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      const now = !waited && delay === 3_000;
+      if (now) waited = true;
+      return realSetTimeout(handler, now ? 0 : delay, ...rest);
+    }) as typeof window.setTimeout;
+    const english = ['Welcome Back', 'Sign in to continue', 'Mobile Number', 'LOGIN'];
+    const seen: string[] = [];
+    (window as unknown as { englishSeen: string[] }).englishSeen = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      for (const words of english)
+        if (text.includes(words) && !seen.includes(words)) seen.push(words);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto(app.baseUrl);
+  await page.getByText('फिर से स्वागत है').waitFor(WAIT);
+  assert.equal(held, 1);
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as { englishSeen: string[] }).englishSeen),
+    [],
+  );
+});
+
 test('an English browser gets English, lang="en", and no Devanagari font', async (t) => {
   const app = await startApp({ locale: 'en-GB' });
   t.after(() => app.close());

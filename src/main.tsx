@@ -37,9 +37,10 @@ import { SessionHost } from './session/SessionHost';
 import { AppIcon, loadAppIcons } from './ui/AppIcon';
 import { installFocusRing } from './ui/focus';
 import { OfflineNotice } from './ui/OfflineNotice';
+import { initialSafeArea } from './ui/safeArea';
 import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { AppThemeProvider, themes, useAppTheme, type ColorScheme } from './ui/theme';
-import { languageOf, setLanguage, useTexts } from './i18n';
+import { languageOf, prepareLanguage, setLanguage, useTexts } from './i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,9 +60,15 @@ export function main(): Promise<void> {
     // On the web, a newer deployment is taken before anything else (the page then loads again);
     // the service worker that lets the next start work without a network is registered.
     await offlineShell.start();
+    // The texts of the device's language are fetched beside the steps below (on the web, a language
+    // other than English comes apart from the app's code; only once a takeover is done, which a
+    // fetch meanwhile would undo), and the first screen waits for them, so that it never draws in
+    // English first. A failure is logged where the language is set.
+    const texts = prepareLanguage(languageOf(deviceLocale.languages())).catch(() => undefined);
     // React Native binds to the platform before the bundle runs, so the first step has no code.
     pushRest = await startPushSetUp();
     await styleSystemBars(colorScheme.current());
+    await texts;
   })();
   return startup;
 }
@@ -114,8 +121,9 @@ const paperSettings = { icon: AppIcon };
 /** Shows the app in the first of the device's languages that it is written in, else English. */
 function followDeviceLanguage(): void {
   const language = languageOf(deviceLocale.languages());
-  setLanguage(language);
-  deviceLocale.showLanguage(language);
+  setLanguage(language, (shown) => deviceLocale.showLanguage(shown)).catch((error: unknown) => {
+    debugLog(`The texts in ${language} could not be fetched: ${failureText(error)}`);
+  });
 }
 
 /**
@@ -131,8 +139,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
   useEffect(() => installFocusRing(theme.colors), [theme]);
   useSystemBarsFollow(scheme);
   useEffect(loadAppIcons, []);
+  const [safeArea] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <AppThemeProvider scheme={scheme}>
         <View role="main" style={styles.main}>
           <SnackBarHost>

@@ -1,18 +1,12 @@
 import { createInstance, type ParseKeys } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import en from './en.json';
-import hi from './hi.json';
+import { catalogueSource } from './catalogueSource';
+import type en from './en.json';
 
 /** The languages the app is written in; English is the one a device in any other language gets. */
 export const LANGUAGES = ['en', 'hi'] as const;
 export type Language = (typeof LANGUAGES)[number];
-
-/**
- * Every language's catalogue, texts by key; a count's forms are `key_one`, `key_other`. The type
- * holds each to English's keys.
- */
-export const catalogues: Record<Language, typeof en> = { en, hi };
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -25,11 +19,17 @@ const INTL_LOCALE: Record<Language, string> = { en: 'en-GB', hi: 'hi-IN' };
 
 export const i18n = createInstance();
 void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en }, hi: { translation: hi } },
+  resources: Object.fromEntries(
+    Object.entries(catalogueSource.bundled).map(([language, texts]) => [
+      language,
+      { translation: texts },
+    ]),
+  ),
   lng: 'en',
   fallbackLng: 'en',
   supportedLngs: [...LANGUAGES],
-  // The catalogues are in the bundle: the first text is ready before the first screen draws.
+  // English is in the bundle: its first text is ready before the first screen draws. Another
+  // language is shown once its catalogue is in (`setLanguage`).
   initAsync: false,
   // React escapes what it draws; nothing here is HTML.
   interpolation: { escapeValue: false },
@@ -83,8 +83,55 @@ export function currentLanguage(): Language {
   return languageOf([i18n.language]);
 }
 
-export function setLanguage(language: Language): void {
-  if (i18n.language !== language) void i18n.changeLanguage(language);
+const hasTexts = (language: Language) => i18n.hasResourceBundle(language, 'translation');
+const loading = new Map<Language, Promise<void>>();
+
+/**
+ * Makes sure a language's texts are in (on the web, a language other than English comes apart
+ * from the app's code); a failed fetch is asked again at the next call.
+ */
+export function prepareLanguage(language: Language): Promise<void> {
+  if (hasTexts(language)) return Promise.resolve();
+  let loaded = loading.get(language);
+  if (loaded === undefined) {
+    loaded = catalogueSource.load(language).then(
+      (texts) => {
+        i18n.addResourceBundle(language, 'translation', texts);
+      },
+      (error: unknown) => {
+        loading.delete(language);
+        throw error;
+      },
+    );
+    loading.set(language, loaded);
+  }
+  return loaded;
+}
+
+// The language asked for last: a catalogue that comes after another language was asked for is
+// kept, not shown.
+let wanted: Language = 'en';
+
+/**
+ * Shows the app in `language`: at once where its texts are in, else as soon as they have come
+ * (the texts shown until then stay as they are, never half of each). `shown` is called once the
+ * language is shown; the promise fails when its texts could not be fetched.
+ */
+export function setLanguage(
+  language: Language,
+  shown?: (language: Language) => void,
+): Promise<void> {
+  wanted = language;
+  const show = () => {
+    if (wanted !== language) return;
+    if (i18n.language !== language) void i18n.changeLanguage(language);
+    shown?.(language);
+  };
+  if (hasTexts(language)) {
+    show();
+    return Promise.resolve();
+  }
+  return prepareLanguage(language).then(show);
 }
 
 /** The locale that `Intl` formats dates and numbers in for the language shown. */

@@ -1,4 +1,5 @@
-import { LANGUAGES, catalogues, type Language } from '..';
+import { LANGUAGES, type Language } from '..';
+import { catalogues } from '../catalogues';
 
 type Catalogue = { [key: string]: string | Catalogue };
 

@@ -35,7 +35,11 @@ export const offlineShell = {
       // A newer deployment's worker waits: it takes over before the app fetches anything more, as
       // Chromium gives up a takeover when the old worker is woken by a fetch meanwhile. The page
       // then starts again, all of it from the new deployment.
-      const registration = await workers.getRegistration().catch(() => undefined);
+      // A page no worker controls (a first visit) has none to hand over from: the registration
+      // is not asked for, which costs a round trip to the browser before the first screen.
+      const registration = workers.controller
+        ? await workers.getRegistration().catch(() => undefined)
+        : undefined;
       if (registration?.waiting && workers.controller) {
         if (await switchTo(workers, registration.waiting)) {
           location.reload();

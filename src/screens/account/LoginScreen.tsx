@@ -16,6 +16,7 @@ import {
   useFieldChain,
 } from './AccountFields';
 import { useAccountFlow } from './accountFlow';
+import { logo } from './logo';
 import { useTexts } from '../../i18n';
 
 /** A refused sign-in's closing message in English (the catalogues hold every language's). */
@@ -23,8 +24,6 @@ export const LOGIN_FAILED = 'Login failed, please try again';
 
 // The links to the other account screens are kept out of the layout until those flows go live.
 const ACCOUNT_LINKS_SHOWN = false;
-
-const logo = require('../../../assets/images/logo.png');
 
 export function LoginScreen({ navigation }: ScreenProps<'/login'>) {
   const [mobile, setMobile] = useState('');
