@@ -286,7 +286,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await check('search dialog');
     await expectNoBackdropButton(page, 'the search dialog');
     await page.keyboard.press('Escape');
-    await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'hidden' });
     await expectFocusOn(page, /^Tiffin Service, /, 'closing the search dialog');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');

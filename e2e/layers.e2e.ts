@@ -133,7 +133,7 @@ async function chooseTiffin(page: Page) {
     .getByRole('button', { name: /^Veg Thali/ })
     .first()
     .click();
-  await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'hidden' });
 }
 
 test('Back closes the top layer first and keeps the form; a second Back leaves the screen', async (t) => {
@@ -162,7 +162,7 @@ test('Back closes the top layer first and keeps the form; a second Back leaves t
   await sheet.getByRole('button', { name: /^Meal Time, / }).click();
   await page.getByText('Search Meal Time', { exact: true }).waitFor(WAIT);
   await back(page);
-  await page.getByText('Search Meal Time', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('Search Meal Time', { exact: true }).waitFor({ state: 'hidden' });
   assert.equal(await sheet.count(), 1, 'Back closed the sheet with the search dialog');
   await back(page);
   await sheet.waitFor({ state: 'detached', ...WAIT });

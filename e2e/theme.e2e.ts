@@ -82,7 +82,7 @@ test('in a browser set to dark, every screen is drawn in the dark theme', async 
   await page.getByLabel('Search Tiffin Service').fill('THALI');
   await screenshot(page, 'consumption-search-dark');
   await page.keyboard.press('Escape');
-  await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'hidden' });
   await page.keyboard.press('Escape');
   await page.getByText('Record Attendance', { exact: true }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,9 +1,10 @@
 // The plain page the search dialog is measured against: a button that opens a dialog of a plain
-// input over a plain list, the display texts and their lower-cased forms built once when the
-// items arrive (fetched as the app fetches them), before the button is shown. Each key filters the lower-cased texts for the typed text and draws the first 10 matches,
-// as many as the app's list draws at once; the list's height holds every match, and a scroll
-// redraws the 10 rows from the top one shown. Rows are buttons labelled with their text, like the
-// app's.
+// input over a plain list. The display texts, their lower-cased forms and the dialog itself
+// (hidden) are built once when the items arrive (fetched as the app fetches them), before the
+// button is shown. Each key filters the lower-cased texts for the typed text and draws the first
+// 10 matches, as many as the app's list draws at once; the list's height holds every match, and
+// a scroll redraws the 10 rows from the top one shown. Rows are buttons labelled with their text,
+// like the app's.
 export function plainSearchPage(count: number): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -40,18 +41,27 @@ export function plainSearchPage(count: number): string {
     return found;
   }
 
-  function open() {
+  // The dialog is built once the items are in, hidden, and made ready for the next opening at
+  // each closing (empty box, every item, scrolled to the top): an opening only shows it and
+  // focuses its box, as the app's dialog, built ahead and hidden, is only shown.
+  let input = null;
+  let list = null;
+  let shown = [];
+  let draw = () => undefined;
+
+  function build() {
     const scrim = document.createElement('div');
     scrim.className = 'scrim';
+    scrim.style.display = 'none';
     const box = document.createElement('div');
     box.className = 'box';
     box.setAttribute('role', 'dialog');
     const title = document.createElement('h2');
     title.textContent = 'Search Tiffin Service';
-    const input = document.createElement('input');
+    input = document.createElement('input');
     input.setAttribute('aria-label', 'Search Tiffin Service');
     input.placeholder = 'Search...';
-    const list = document.createElement('div');
+    list = document.createElement('div');
     list.className = 'list';
     const content = document.createElement('div');
     content.className = 'rows';
@@ -59,8 +69,7 @@ export function plainSearchPage(count: number): string {
     box.append(title, input, list);
     scrim.appendChild(box);
     const pool = [];
-    let shown = filter('');
-    function draw() {
+    draw = () => {
       const first = Math.min(Math.floor(list.scrollTop / ROW), Math.max(0, shown.length - 1));
       const end = Math.min(shown.length, first + DRAWN);
       content.style.height = shown.length * ROW + 'px';
@@ -82,7 +91,7 @@ export function plainSearchPage(count: number): string {
         if (row.parentNode !== content) content.appendChild(row);
       }
       for (let k = end - first; k < pool.length; k += 1) pool[k].remove();
-    }
+    };
     input.addEventListener('input', () => {
       shown = filter(input.value);
       list.scrollTop = 0;
@@ -96,15 +105,27 @@ export function plainSearchPage(count: number): string {
     scrim.addEventListener('click', (event) => {
       if (event.target === scrim) close(null);
     });
+    shown = filter('');
     draw();
     document.body.appendChild(scrim);
-    input.focus();
     dialog = scrim;
   }
 
+  let open = false;
+
+  function show() {
+    dialog.style.display = '';
+    open = true;
+    input.focus();
+  }
+
   function close(name) {
-    dialog.remove();
-    dialog = null;
+    list.scrollTop = 0;
+    dialog.style.display = 'none';
+    open = false;
+    input.value = '';
+    shown = filter('');
+    draw();
     if (name !== null) {
       field.textContent = name;
       field.setAttribute('aria-label', 'Tiffin Service, ' + name);
@@ -112,7 +133,7 @@ export function plainSearchPage(count: number): string {
   }
 
   field.addEventListener('click', () => {
-    if (dialog === null) open();
+    if (!open) show();
   });
   fetch('/lists?items=${count}')
     .then((answer) => answer.json())
@@ -124,10 +145,11 @@ export function plainSearchPage(count: number): string {
         texts[i] = items[i].name + ' ' + items[i].price;
         lower[i] = texts[i].toLowerCase();
       }
+      build();
       field.hidden = false;
     });
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && dialog !== null) close(null);
+    if (event.key === 'Escape' && open) close(null);
   });
 </script>
 </body></html>

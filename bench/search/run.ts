@@ -7,7 +7,9 @@
 // BENCH_RUNS sets the runs (default 3; each run opens each page afresh and types every query once,
 // opening the dialog for each); CHROMIUM_PATH picks the browser; BENCH_KEEP=1 keeps the temp
 // folder (the bench project and its export); BENCH_PROFILE=<dir> writes CPU profiles of the app's
-// openings and of one typed query at each item count instead of timing, from an unminified export.
+// openings and of one typed query at each item count instead of timing, from an unminified export;
+// BENCH_TRACE=<dir> writes Chromium traces (with the stacks of forced layouts) of each page's first
+// opening after the lists arrive and of a later one, at each item count, from the export as timed.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +39,7 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 // Loads of each page per run that only open the dialog once, for more first openings.
 const firstOpenings = Math.max(0, Number(process.env.BENCH_FIRST_OPENINGS ?? 4) || 0);
 const profileDir = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
+const traceDir = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : null;
 const LABEL = 'Tiffin Service';
 const FIELD_NAME = `${LABEL}, Select ${LABEL}`;
 // Each query narrows from thousands of matches to a few; the blank keeps the matches the same.
@@ -104,6 +107,16 @@ function installProbe(): void {
   (window as unknown as { __probe: Probe }).__probe = probe;
   const rowPattern =
     /^(Veg Thali|Paneer Special|Jain Thali|Mini Meal|South Combo|Khichdi) \d+ \d+$/;
+  // A dialog built ahead and kept hidden holds its rows already: a row counts once nothing above
+  // it is hidden by its own style or attribute (as React hides what it builds ahead), which is
+  // read without making the browser work out the page's styles or layout.
+  const hiddenByStyle = (element: Element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (node instanceof HTMLElement && (node.hidden || node.style.display === 'none'))
+        return true;
+    }
+    return false;
+  };
   const listIsShown = () => {
     if (probe.expectValue !== null) {
       const input = document.activeElement;
@@ -112,7 +125,7 @@ function installProbe(): void {
     const rows: string[] = [];
     for (const element of document.querySelectorAll('[role="button"][aria-label]')) {
       const label = element.getAttribute('aria-label') ?? '';
-      if (rowPattern.test(label)) rows.push(label);
+      if (rowPattern.test(label) && !hiddenByStyle(element)) rows.push(label);
     }
     const needed = Math.min(probe.expectCount, probe.expectRows.length);
     if (rows.length < needed || (probe.expectCount === 0 && rows.length > 0)) return false;
@@ -310,7 +323,7 @@ async function openAndType(
   const typed = await search.inputValue();
   if (typed !== query) throw new Error(`typed "${query}" but the field holds "${typed}"`);
   await page.keyboard.press('Escape');
-  await search.waitFor({ state: 'detached' });
+  await search.waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
   return { opening, keys };
 }
@@ -377,6 +390,59 @@ async function profileApp(browser: Browser, url: (count: number) => string): Pro
 type Name = 'app' | 'plain';
 const names: Name[] = ['app', 'plain'];
 
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'latencyInfo',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8',
+  'disabled-by-default-v8.compile',
+];
+
+async function traceFirstOpenings(
+  browser: Browser,
+  urls: Record<Name, (count: number) => string>,
+): Promise<void> {
+  for (const count of ITEM_COUNTS) {
+    for (const name of names) {
+      const opened = await open(browser, urls[name](count));
+      try {
+        const file = join(traceDir!, `search-first-${name}-${count}.json`);
+        await browser.startTracing(opened.page, { path: file, categories: traceCategories });
+        const field = opened.page.getByRole('button', { name: FIELD_NAME });
+        const opening = await measureOne(opened.page, 'open', count, 1000 / 60, '', () =>
+          field.click(),
+        );
+        await opened.page.waitForTimeout(200);
+        await browser.stopTracing();
+        process.stdout.write(
+          `first opening, ${name}, ${count} items: ${f(opening.painted)} (traced): ${file}\n`,
+        );
+        // And a later one, the dialog closed with Escape before.
+        await opened.page.keyboard.press('Escape');
+        await opened.page.getByLabel(`Search ${LABEL}`).waitFor({ state: 'hidden' });
+        await opened.page.waitForTimeout(500);
+        const again = join(traceDir!, `search-later-${name}-${count}.json`);
+        await browser.startTracing(opened.page, { path: again, categories: traceCategories });
+        const later = await measureOne(opened.page, 'open', count, 1000 / 60, '', () =>
+          field.click(),
+        );
+        await opened.page.waitForTimeout(200);
+        await browser.stopTracing();
+        process.stdout.write(
+          `later opening, ${name}, ${count} items: ${f(later.painted)} (traced): ${again}\n`,
+        );
+      } finally {
+        await opened.context.close();
+      }
+    }
+  }
+}
+
 const f = (value: number) => `${value.toFixed(1)} ms`;
 const spread = (values: number[]) =>
   `p50 ${f(percentile(values, 50))}, p95 ${f(percentile(values, 95))}, max ${f(Math.max(...values))}`;
@@ -390,7 +456,9 @@ async function main(): Promise<number> {
     const project = join(work, 'project');
     const out = join(work, 'web');
     writeEntryProject(project, 'lunora-bench-search', join(root, 'bench/search/entry.tsx'));
-    exportWeb('search bench app', project, out, port, { minify: profileDir === null });
+    exportWeb('search bench app', project, out, port, {
+      minify: profileDir === null && process.env.BENCH_UNMINIFIED !== '1',
+    });
     const plainPages = new Map(ITEM_COUNTS.map((count) => [count, plainSearchPage(count)]));
     const lists = new Map(ITEM_COUNTS.map((count) => [count, benchListsAnswer(count)]));
     server = await serveStatic(out, port, (request: IncomingMessage, response: ServerResponse) => {
@@ -423,6 +491,11 @@ async function main(): Promise<number> {
     if (profileDir !== null) {
       mkdirSync(profileDir, { recursive: true });
       await profileApp(browser, urls.app);
+      return 0;
+    }
+    if (traceDir !== null) {
+      mkdirSync(traceDir, { recursive: true });
+      await traceFirstOpenings(browser, urls);
       return 0;
     }
     const results = new Map<string, Run[]>();

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import type { ChoiceItem } from '../lib/choiceItem';
 import { ClosedField } from './ClosedField';
+import { FieldButton } from './fieldButton';
 import { useFormField } from './Form';
 import { SearchDialog } from './SearchDialog';
 import { closedFieldText, searchTextsOf } from './searchTexts';
@@ -33,6 +34,8 @@ export function DropdownFormField({
   const [value, setValue] = useState<string | null>(initialValue);
   const [error, setError] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
+  // The dialog of the next opening, built ahead while the field is shown; each closing replaces it.
+  const [opening, setOpening] = useState(0);
   const { colors } = useAppTheme().paper;
 
   const notifyForm = useFormField(() => {
@@ -44,6 +47,7 @@ export function DropdownFormField({
   const close = useCallback(
     (item: ChoiceItem | null) => {
       setOpen(false);
+      setOpening((n) => n + 1);
       if (!item) return;
       const id = item.id;
       setValue(id);
@@ -54,14 +58,11 @@ export function DropdownFormField({
     [notifyForm, onChanged],
   );
 
+  const show = useCallback(() => setOpen(true), []);
   const text = closedFieldText(items, value, placeholder);
   return (
     <View style={styles.field}>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}, ${text}`}
-      >
+      <FieldButton label={`${label}, ${text}`} onPress={show}>
         <ClosedField
           label={label}
           text={text}
@@ -69,13 +70,19 @@ export function DropdownFormField({
           error={error !== null}
           textColor={text === placeholder ? colors.onSurfaceVariant : undefined}
         />
-      </Pressable>
+      </FieldButton>
       {error !== null ? (
         <HelperText type="error" visible style={styles.message}>
           {error}
         </HelperText>
       ) : null}
-      {open ? <SearchDialog label={label} search={searchTextsOf(items)} onClose={close} /> : null}
+      <SearchDialog
+        key={opening}
+        open={open}
+        label={label}
+        search={searchTextsOf(items)}
+        onClose={close}
+      />
     </View>
   );
 }

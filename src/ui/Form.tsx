@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -72,5 +73,6 @@ export function useFormField(validate: Validate): () => void {
     latest.current = validate;
   });
   useEffect(() => form?.register(latest), [form]);
-  return () => form?.changed();
+  // The same function at each render, so what is given it (a field's dialog) need not render again.
+  return useCallback(() => form?.changed(), [form]);
 }

@@ -1,4 +1,13 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  Activity,
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -7,6 +16,7 @@ import { AppIcon } from './AppIcon';
 import { Backdrop } from './Backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
+import { useShownFocus } from './focus';
 import { filterIndexes, type SearchTexts } from './searchTexts';
 import { dialogShadow, spacing, textBox, themedStyles, useAppTheme } from './theme';
 import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollView';
@@ -45,16 +55,19 @@ const SearchRow = memo(function SearchRow({
   );
 });
 
+// The positions of the matches, for the rows inside the list's scroll view: a key renders the
+// rows again, not the scroll view around them.
+const MatchesContext = createContext<readonly number[]>([]);
+
 /** The rows of the matches on the list's screen and a few past it, with room for the others. */
 const SearchRows = memo(function SearchRows({
-  shown,
   texts,
   onChoose,
 }: {
-  shown: readonly number[];
   texts: readonly string[];
   onChoose: (index: number) => void;
 }) {
+  const shown = useContext(MatchesContext);
   const { range, setBody, measure } = useRowWindow(ROW_HEIGHT, OVERSCAN_ROWS, LIST_HEIGHT);
   const first = Math.min(range.first, shown.length);
   const last = Math.min(range.last, shown.length);
@@ -82,18 +95,22 @@ const SearchBox = memo(function SearchBox({
   onSearch: (text: string) => void;
 }) {
   const t = useTexts();
-  const [focused, setFocused] = useState(false);
+  // Drawn focused from the start: the box takes the focus as the dialog shows, before its first
+  // frame on the web, so the look needs no second render then.
+  const [focused, setFocused] = useState(true);
   const styles = useStyles();
   const { colors } = useAppTheme().paper;
+  const input = useRef<TextInput>(null);
+  useShownFocus(input);
   return (
     <View style={[styles.searchBox, focused ? styles.searchBoxFocused : null]}>
       <AppIcon name="magnify" size={24} color={colors.onSurfaceVariant} direction="ltr" />
       <TextInput
+        ref={input}
         style={styles.searchText}
         placeholder={t('search.placeholder')}
         placeholderTextColor={colors.onSurfaceVariant}
         accessibilityLabel={t('search.title', { label })}
-        autoFocus
         onChangeText={onSearch}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -123,6 +140,18 @@ function SearchBody({
     () => (search === '' ? every : filterIndexes(lowerTexts, search)),
     [every, lowerTexts, search],
   );
+  const list = useMemo(
+    () => (
+      <WindowedScrollView
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="search-list"
+      >
+        <SearchRows texts={texts} onChoose={onChoose} />
+      </WindowedScrollView>
+    ),
+    [styles.list, texts, onChoose],
+  );
   return (
     <>
       <SearchBox label={label} onSearch={setSearch} />
@@ -133,13 +162,7 @@ function SearchBody({
           {t('search.noMatches')}
         </Text>
       ) : (
-        <WindowedScrollView
-          style={styles.list}
-          keyboardShouldPersistTaps="handled"
-          testID="search-list"
-        >
-          <SearchRows shown={shown} texts={texts} onChoose={onChoose} />
-        </WindowedScrollView>
+        <MatchesContext.Provider value={shown}>{list}</MatchesContext.Provider>
       )}
     </>
   );
@@ -149,16 +172,38 @@ export interface SearchDialogProps {
   label: string;
   /** The list's texts, from `searchTextsOf`. */
   search: SearchTexts;
+  /** Whether the dialog is shown; closed, it is kept built and hidden, ready for its opening. */
+  open: boolean;
   /** Called with the chosen item, or null when the dialog was dismissed. */
   onClose: (item: ChoiceItem | null) => void;
 }
 
 /**
- * The search dialog of a selection field; each opening starts with all items and no search. It is
- * drawn in the app's portal layer, over the form sheet: a backdrop that closes it with nothing
- * when tapped, and a card with the title, the search box and the list.
+ * The search dialog of a selection field, drawn in the app's portal layer, over the form sheet.
+ * It is built while it is closed, hidden and at a lower priority than what is shown, so that an
+ * opening only shows it: what is hidden is neither seen, reached by Tab or a screen reader, nor
+ * listening to the back action. Give it a new key after each closing: each opening starts with
+ * all items and no search.
  */
-export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
+export function SearchDialog({ open, ...props }: SearchDialogProps) {
+  return (
+    <Portal>
+      <Activity mode={open ? 'visible' : 'hidden'}>
+        <SearchLayer {...props} />
+      </Activity>
+    </Portal>
+  );
+}
+
+/**
+ * A backdrop that closes the dialog with nothing when tapped, and a card with the title, the
+ * search box and the list. Revealing it renders none of it again.
+ */
+const SearchLayer = memo(function SearchLayer({
+  label,
+  search,
+  onClose,
+}: Omit<SearchDialogProps, 'open'>) {
   const t = useTexts();
   const { items } = search;
   const dismiss = useCallback(() => onClose(null), [onClose]);
@@ -168,23 +213,21 @@ export function SearchDialog({ label, search, onClose }: SearchDialogProps) {
   const { colors } = useAppTheme().paper;
 
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Backdrop onPress={dismiss} color={colors.backdrop} testID="search-backdrop" />
-        <View style={styles.centre} pointerEvents="box-none">
-          <FocusLayer label={t('search.choose', { label })} style={styles.dialog}>
-            <Text style={styles.title} accessibilityRole="header">
-              {t('search.title', { label })}
-            </Text>
-            <View style={styles.content}>
-              <SearchBody label={label} search={search} onChoose={choose} />
-            </View>
-          </FocusLayer>
-        </View>
+    <View style={StyleSheet.absoluteFill}>
+      <Backdrop onPress={dismiss} color={colors.backdrop} testID="search-backdrop" />
+      <View style={styles.centre} pointerEvents="box-none">
+        <FocusLayer label={t('search.choose', { label })} style={styles.dialog}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('search.title', { label })}
+          </Text>
+          <View style={styles.content}>
+            <SearchBody label={label} search={search} onChoose={choose} />
+          </View>
+        </FocusLayer>
       </View>
-    </Portal>
+    </View>
   );
-}
+});
 
 const useStyles = themedStyles(({ paper: { colors, fonts, roundness } }) =>
   StyleSheet.create({

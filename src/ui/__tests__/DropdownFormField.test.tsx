@@ -42,6 +42,12 @@ test('the search box filters on each change and starts empty with all rows at th
       .map((row) => row.props.accessibilityLabel as string)
       .filter((label) => !label.startsWith('Tiffin Service'));
 
+  // The dialog is built ahead of its opening, hidden: nothing of it shows or is said before.
+  await settle();
+  expect(screen.queryByText('Search Tiffin Service')).not.toBeOnTheScreen();
+  expect(screen.queryByLabelText('Search Tiffin Service')).not.toBeOnTheScreen();
+  expect(rows()).toEqual([]);
+
   await open();
   await settle();
   const box = screen.getByLabelText('Search Tiffin Service');

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
-import type { InstallFocusRing, UseArrivalFocus, UseLayerFocus } from './types';
+import type { InstallFocusRing, UseArrivalFocus, UseLayerFocus, UseShownFocus } from './types';
 
 // The open layers, the most recent last: only the topmost one keeps Tab within itself.
 const layers: HTMLElement[] = [];
@@ -94,12 +94,16 @@ function onKeyDown(event: KeyboardEvent) {
 export const useLayerFocus: UseLayerFocus = (layer, first) => {
   // Read while the layer first renders: a field in it that focuses itself does so before any
   // effect of the layer runs.
-  const [opener] = useState(() =>
+  const [openerAtRender] = useState(() =>
     typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
   );
   useEffect(() => {
     const node = layer.current as unknown as HTMLElement | null;
     if (!node || typeof document === 'undefined') return;
+    // A layer built ahead of its opening and kept hidden first rendered long before it showed:
+    // unless a field in it has taken the focus already, the control with the focus now opened it.
+    const active = document.activeElement as HTMLElement | null;
+    const opener = active && node.contains(active) ? openerAtRender : active;
     layers.push(node);
     if (!listening) {
       document.addEventListener('keydown', onKeyDown, true);
@@ -118,7 +122,20 @@ export const useLayerFocus: UseLayerFocus = (layer, first) => {
       const focusLeft = !active || active === document.body || node.contains(active);
       if (focusLeft && opener && opener !== document.body && opener.isConnected) opener.focus();
     };
-  }, [layer, first, opener]);
+  }, [layer, first, openerAtRender]);
+};
+
+// In the next frame's animation callbacks, before the frame lays the page out: focusing a box
+// that has just been drawn, as `autoFocus` does while React commits, makes the browser lay out the
+// page there and then, and again for the frame once the commit's later changes are made.
+export const useShownFocus: UseShownFocus = (input) => {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const box = input.current as unknown as HTMLElement | null;
+      if (box?.isConnected) box.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [input]);
 };
 
 /** Nothing has the focus, or what has it went with its screen (removed, or hidden under another). */

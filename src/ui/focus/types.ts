@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { TextInput, View } from 'react-native';
 
 import type { AppColors } from '../theme';
 
@@ -10,6 +10,13 @@ import type { AppColors } from '../theme';
  * before when it closes.
  */
 export type UseLayerFocus = (layer: RefObject<View | null>, first?: RefObject<View | null>) => void;
+
+/**
+ * While the calling layer is shown, its text box has the focus: it takes it as the layer shows (a
+ * layer built ahead of its opening and kept hidden takes it when it is revealed, where a text box's
+ * own `autoFocus` would have fired as it was built).
+ */
+export type UseShownFocus = (input: RefObject<TextInput | null>) => void;
 
 /** Makes the focused control visible wherever the platform does not draw that by itself. */
 export type InstallFocusRing = (colors: Pick<AppColors, 'focusRing' | 'focusRingInner'>) => void;

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within, render } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { logLines, renderApp } from '../../../../jest/renderApp';
@@ -47,6 +48,23 @@ async function choose(field: string, row: string) {
   await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${field}, `) }));
   await fireEvent.press(screen.getByRole('button', { name: row }));
   await settle(400);
+}
+
+/**
+ * The backdrop of the open search dialog. A backdrop is hidden from screen readers, so the query
+ * takes hidden elements too; the other fields' dialogs are built ahead and kept hidden by a view
+ * above them.
+ */
+function openDialogBackdrop(): TestInstance {
+  const shown = (node: TestInstance | null): boolean =>
+    node === null ||
+    (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.display !== 'none' &&
+      shown(node.parent));
+  const open = screen
+    .getAllByTestId('search-backdrop', { includeHiddenElements: true })
+    .filter((backdrop) => shown(backdrop));
+  expect(open).toHaveLength(1);
+  return open[0]!;
 }
 
 async function fillForm() {
@@ -177,7 +195,7 @@ describe('Consumption screen', () => {
     expect(screen.queryByText('Please select a tiffin')).not.toBeOnTheScreen();
     expect(screen.getByText('Please select a meal time')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: /^Meal Time, / }));
-    await fireEvent.press(screen.getByTestId('search-backdrop', { includeHiddenElements: true }));
+    await fireEvent.press(openDialogBackdrop());
     await settle(400);
     expect(screen.getByText('Please select a meal time')).toBeOnTheScreen();
     await choose('Tiffin Service', 'Veg Thali 120');
