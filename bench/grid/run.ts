@@ -10,7 +10,8 @@
 // BENCH_RUNS sets the runs (default 7); CHROMIUM_PATH picks the browser; BENCH_KEEP=1 keeps the
 // temp folder (the bench project and its export); BENCH_FLEX_ALL_ROWS=1 makes the flex-row page
 // lay out and paint its rows off the screen too; BENCH_PROFILE=<dir> writes, instead of timing,
-// CPU profiles and traces of the app's mounts of 10, 50 and 1,000 rows and of "Next page", from
+// CPU profiles and traces of the app's mounts of 10, 50 and 1,000 rows, of the Consumption screen,
+// of "50 per page" and of "Next page", from
 // an unminified export so that they name the app's functions (open them in Chromium's DevTools),
 // and the same of the windowed page.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -485,13 +486,29 @@ async function profileApp(browser: Browser, url: string, prefix = 'grid'): Promi
       await opened.context.close();
     }
   }
+  const screen = await open(browser, `${url}${url.includes('?') ? '&' : '?'}screen=1`);
+  try {
+    await profile(browser, screen, `${prefix}-screen-${FIRST_SIZE}`, () =>
+      mount(screen, totalOfRow(1, FIRST_SIZE, FIRST_SIZE), 'profiled Consumption screen'),
+    );
+  } finally {
+    await screen.context.close();
+  }
   const opened = await open(browser, url);
   try {
     const { page, errors } = opened;
     await mount(opened, totalOfRow(1, FIRST_SIZE, FIRST_SIZE), 'profiled mount');
     await page.getByRole('button', { name: `Items per page, ${FIRST_SIZE}` }).click();
-    await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
-    await page.getByText(totalOfRow(1, ROWS, SCREEN_ROWS), { exact: true }).waitFor();
+    await page.getByLabel(`${ROWS} per page`, { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await profile(browser, opened, `${prefix}-page-size-50`, async () => {
+      await page.evaluate(
+        (m) => (window as unknown as { __gridArm: (m: string) => void }).__gridArm(m),
+        totalOfRow(1, ROWS, SCREEN_ROWS),
+      );
+      await page.getByLabel(`${ROWS} per page`, { exact: true }).click();
+      await waitForEnd(page, 'profiled "50 per page"', errors);
+    });
     await page.getByRole('button', { name: 'Next page' }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await profile(browser, opened, `${prefix}-next-page-50`, async () => {

@@ -28,7 +28,12 @@ import { REGISTER_FAILED } from '../screens/account/RegisterScreen';
 import { readUserRecord, storeLoginResult } from '../services/loginStore';
 import { readAccountAnswer, TokenFormatError } from '../services/readers/account';
 import { readBillingPage, readPaymentLog, type PaymentLogEntry } from '../services/readers/billing';
-import { readDayDetails, readRecordsPage } from '../services/readers/consumption';
+import {
+  readConsumptionRow,
+  readDayDetails,
+  readRecordsPage,
+} from '../services/readers/consumption';
+import { readPage } from '../services/readers/page';
 import {
   IncompleteChoiceLists,
   readChoiceLists,
@@ -251,6 +256,51 @@ describe('fuzzed answers, read and applied as the screens do', () => {
       fakeCredentials.clear();
     });
   }
+});
+
+describe('the records page read through JSON.parse', () => {
+  const byReader = (body: string) => readPage(body, 'records', (row) => readConsumptionRow(row));
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: read() };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  it('reads every answer as the reader does: the same rows, or the same refusal', async () => {
+    await assertWithSeed(
+      fc.property(recordsPageBody, (body) => {
+        expect(outcome(() => readRecordsPage(body))).toEqual(outcome(() => byReader(body)));
+      }),
+      RUNS,
+    );
+  });
+
+  it.each([
+    ['an empty list at the deepest place read', 511, '{"data":[],"total":0}'],
+    ['a value past it', 512, '{"data":[],"total":0}'],
+  ])('with %s, refuses or reads as the reader does', (_what, lists, answer) => {
+    const body = `{"deep":${'['.repeat(lists)}[]${']'.repeat(lists)},${answer.slice(1)}`;
+    expect(outcome(() => readRecordsPage(body))).toEqual(outcome(() => byReader(body)));
+  });
+
+  it.each([
+    ['a number with a fraction or an exponent', '{"Total":1.2e3,"Day1":120.50}', '1200.0'],
+    [
+      'an integer past what a double holds',
+      '{"Total":12345678901234567890}',
+      '12345678901234567890',
+    ],
+    ['-0', '{"Total":-0}', '0'],
+    ['a list or an object shown', '{"Total":7,"Day1":{"2":"b","1":"a"}}', '7'],
+    ['integer-like keys', '{"2":"x","Total":7,"1":"y","Day1":[1,2.50]}', '7'],
+  ])('with %s, shows what the reader shows', (_what, row, total) => {
+    const body = `{"data":[${row}],"total":1}`;
+    const page = readRecordsPage(body);
+    expect(page).toEqual(byReader(body));
+    expect(page.rows[0]!.total).toBe(total);
+  });
 });
 
 describe('answers the fuzzing found', () => {

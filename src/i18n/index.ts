@@ -1,4 +1,4 @@
-import { createInstance } from 'i18next';
+import { createInstance, type ParseKeys } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { catalogueSource } from './catalogueSource';
@@ -37,6 +37,33 @@ void i18n.use(initReactI18next).init({
 
 /** A text of the catalogue in the language shown, for code outside components. */
 export const t = i18n.t.bind(i18n) as typeof i18n.t;
+
+/** What a template's placeholders are filled with. */
+export type TemplateValues = Readonly<Record<string, string | number>>;
+
+const templates = new Map<string, (values?: TemplateValues) => string>();
+
+/**
+ * A text of the catalogue in the language shown, for texts made by the hundred (the grid's cell
+ * labels): its `{{name}}` placeholders are filled by plain replacement from a template read once
+ * per language, where `t` looks the key up and parses the text again on every call. For texts
+ * whose placeholders are plain names, without formats, plurals or nesting.
+ */
+export function textTemplate(key: ParseKeys): (values?: TemplateValues) => string {
+  const id = `${i18n.language}\u0000${key}`;
+  let filled = templates.get(id);
+  if (filled === undefined) {
+    // Literal parts at the even places, the placeholders' names at the odd ones.
+    const parts = t(key, { skipInterpolation: true }).split(/\{\{\s*(\w+)\s*\}\}/);
+    filled = (values = {}) => {
+      let text = parts[0]!;
+      for (let i = 1; i < parts.length; i += 2) text += String(values[parts[i]!]) + parts[i + 1]!;
+      return text;
+    };
+    templates.set(id, filled);
+  }
+  return filled;
+}
 
 /** The texts of a component, drawn again when the language changes. */
 export function useTexts() {

@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { getDaysInMonth } from 'date-fns/getDaysInMonth';
 import { setDate } from 'date-fns/setDate';
 
-import { intlLocale, t } from '../i18n';
+import { currentLanguage, intlLocale, t } from '../i18n';
 
 /** A local calendar date as the backend and the date field take it: 2024-05-05. */
 export function formatYmd(date: Date): string {
@@ -32,18 +32,34 @@ export function monthYearText(date: Date): string {
   return t('calendar.monthYear', { month: date.getMonth() + 1, year: date.getFullYear() });
 }
 
-// The months' names in each language, worked out once: the grid names a month in each of some
-// 1,600 cells' labels.
+const MONTH_KEYS = [
+  'calendar.months.january',
+  'calendar.months.february',
+  'calendar.months.march',
+  'calendar.months.april',
+  'calendar.months.may',
+  'calendar.months.june',
+  'calendar.months.july',
+  'calendar.months.august',
+  'calendar.months.september',
+  'calendar.months.october',
+  'calendar.months.november',
+  'calendar.months.december',
+] as const;
+
+// The months' names in each language, read once: the grid names a month in each of some 1,600
+// cells' labels. They are the catalogue's, not Intl's: a page's first Intl.DateTimeFormat loads
+// the locale's calendar data, some 20 ms of a desktop's CPU and 80 ms of a phone's, which fell
+// in the grid's first render.
 const monthNames = new Map<string, string[]>();
 
 /** The name of the date's month in the language shown: "March", "मार्च". */
 export function monthNameOf(date: Date): string {
-  const locale = intlLocale();
-  let names = monthNames.get(locale);
+  const language = currentLanguage();
+  let names = monthNames.get(language);
   if (!names) {
-    const month = new Intl.DateTimeFormat(locale, { month: 'long' });
-    names = Array.from({ length: 12 }, (_, m) => month.format(new Date(2000, m, 1)));
-    monthNames.set(locale, names);
+    names = MONTH_KEYS.map((key) => t(key));
+    monthNames.set(language, names);
   }
   return names[date.getMonth()]!;
 }

@@ -88,6 +88,9 @@ const CLOSE_BRACKET = 0x5d;
 
 const isDigit = (c: number) => c >= ZERO && c <= NINE;
 
+/** The deepest a value is read (the answer itself is at depth 0). */
+const MAX_DEPTH = 512;
+
 /**
  * One pass over the text, by character codes: big answers (a month grid of 1,000 rows is about
  * 750 kB) are read at a few times the cost of `JSON.parse`, not ten.
@@ -125,7 +128,7 @@ class Reader {
   }
 
   private value(depth: number): JsonValue {
-    if (depth > 512) this.fail('Nesting too deep');
+    if (depth > MAX_DEPTH) this.fail('Nesting too deep');
     switch (this.text.charCodeAt(this.pos)) {
       case OPEN_BRACE:
         return this.object(depth);
@@ -302,6 +305,60 @@ class Reader {
       this.pos++;
     }
   }
+}
+
+// A number that `JSON.parse` would not give back as it was written: with a fraction or an
+// exponent, -0, or more digits than a double holds exactly. Looked for over the whole text, its
+// texts too: a false alarm only leaves the text to the reader.
+const NOT_PLAIN_NUMBER = /\d[.eE]|\d{16}|-0(?!\d)/;
+
+/**
+ * The text read by the platform's `JSON.parse` (some ten times faster than the reader, for the
+ * big answers), where that reads every number as it was written: each number is then an integer
+ * whose decimal text is the one written. Undefined where a number is written otherwise or the
+ * text is not JSON; the reader then reads it and says what is wrong. Objects are plain objects,
+ * whose integer-like keys come first: for values read by their keys, not listed.
+ */
+export function parsePlainJson(text: string): unknown {
+  if (NOT_PLAIN_NUMBER.test(text)) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof value !== 'object' || value === null || nestedWithin(value, 0) ? value : undefined;
+}
+
+/**
+ * No value inside the list or object at `depth` is deeper than the reader reads (MAX_DEPTH): its
+ * members are one level down, and so on.
+ */
+function nestedWithin(value: object, depth: number): boolean {
+  if (depth >= MAX_DEPTH) return isEmpty(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const member: unknown = value[i];
+      if (typeof member === 'object' && member !== null && !nestedWithin(member, depth + 1)) {
+        return false;
+      }
+    }
+    return true;
+  }
+  const members = value as Record<string, unknown>;
+  for (const key in members) {
+    const member = members[key];
+    if (typeof member === 'object' && member !== null && !nestedWithin(member, depth + 1)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function isEmpty(value: object): boolean {
+  if (Array.isArray(value)) return value.length === 0;
+  for (const _key in value) return false;
+  return true;
 }
 
 /** Reads a JSON text; throws a JsonFormatError for anything that is not JSON. */

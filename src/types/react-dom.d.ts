@@ -1,6 +1,8 @@
-// The web build's portals only; the app otherwise renders through react-native-web.
+// The web build's portals, and drawing an update at once; the app otherwise renders through
+// react-native-web.
 declare module 'react-dom' {
   import type { ReactNode, ReactPortal } from 'react';
 
   export function createPortal(children: ReactNode, container: Element): ReactPortal;
+  export function flushSync<R>(update: () => R): R;
 }

@@ -20,6 +20,18 @@ const PLURAL = /_(zero|one|two|few|many|other)$/;
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)/g)].map((m) => m[1]).sort();
 
 describe('the catalogues', () => {
+  // The grid names months from the catalogue (a first Intl.DateTimeFormat is slow to make):
+  // the names are those Intl gives in the language's locale.
+  it.each([
+    ['en', 'en-GB'],
+    ['hi', 'hi-IN'],
+  ] as const)('%s names the months as Intl does in %s', (language, locale) => {
+    const month = new Intl.DateTimeFormat(locale, { month: 'long' });
+    expect(Object.values(catalogues[language].calendar.months)).toEqual(
+      Array.from({ length: 12 }, (_, m) => month.format(new Date(2000, m, 1))),
+    );
+  });
+
   it.each(LANGUAGES.filter((language) => language !== 'en'))(
     'English and %s hold the same keys, none empty, with the same placeholders',
     (language) => {

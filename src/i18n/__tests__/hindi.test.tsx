@@ -76,7 +76,7 @@ describe('counts, dates and amounts in Hindi', () => {
     );
   });
 
-  it('names months and dates through Intl', () => {
+  it('names months and dates in Hindi', () => {
     expect(monthNameOf(new Date(2025, 2, 1))).toBe('मार्च');
     expect(lastUpdatedText(new Date(2025, 2, 14, 23, 59).getTime())).toBe(
       'आख़िरी बार अपडेट: 14 मार्च 2025',

@@ -49,6 +49,8 @@ export function AddConsumptionSheet({ formRef, ...props }: AddConsumptionSheetPr
   const statuses = useMemo(() => statusChoices(t('form.cancelled')), [t]);
   // A refused save is told while the sheet stays open: the retry must not land on the message.
   const saveArea = useMainAction();
+  // Closed, nothing is drawn: its fields and texts are not made for the screen's first render.
+  if (opening === null) return null;
   return (
     <BottomSheet
       visible={opening !== null}

@@ -12,6 +12,7 @@ import { LastSeen } from '../../services/lastSeen';
 import { IncompleteChoiceLists, type ChoiceLists } from '../../services/readers/consumptionForm';
 import { Loading } from '../../ui/Loading';
 import { pullToRefresh } from '../../ui/pullToRefresh';
+import { renderNow } from '../../ui/renderNow';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { useSnackBar } from '../../ui/SnackBar';
@@ -47,11 +48,14 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   const [listsFrom, setListsFrom] = useState<'none' | 'kept' | 'fresh'>('none');
   const listsFromNow = useRef(listsFrom);
   const [listsSettled, setListsSettled] = useState(false);
+  // Drawn at once: the grid that comes in with the lists sends its first request as it draws.
   const takeLists = useCallback((taken: ChoiceLists, from: 'kept' | 'fresh') => {
     listsFromNow.current = from;
-    setListsFrom(from);
-    setTiffins(taken.tiffins);
-    setMealTimes(taken.mealTimes);
+    renderNow(() => {
+      setListsFrom(from);
+      setTiffins(taken.tiffins);
+      setMealTimes(taken.mealTimes);
+    });
   }, []);
 
   const { pending, reload: reloadLists } = useMountRequest(

@@ -1,7 +1,7 @@
 import { memo, useId, useMemo, useState } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { t, useLanguage } from '../../i18n';
+import { t, textTemplate, useLanguage } from '../../i18n';
 import { dayHeadingText, monthNameOf } from '../../lib/calendar';
 import type { WaitingSave } from '../../services/outbox';
 import type { ConsumptionRow, DayEntry } from '../../services/readers/consumption';
@@ -44,7 +44,12 @@ export function dayCellLabel(
       [...shown([save.mealTime, save.tiffin]), t('grid.waitingTold')].join(', '),
     ),
   ];
-  return t('grid.dayCell', { day, month: monthNameOf(date), told: told.join('; '), name });
+  return textTemplate('grid.dayCell')({
+    day,
+    month: monthNameOf(date),
+    told: told.join('; '),
+    name,
+  });
 }
 
 /** The saves waiting to be sent of the customer's own row, by day of the month shown. */
@@ -59,13 +64,13 @@ export interface WaitingDays {
  * one holding another value, "7 March: 2 (Asha Verma)".
  */
 function otherDayCellLabel(day: number, date: Date, value: string | null, name: string): string {
-  const told = value ?? t('grid.noEntry');
-  return t('grid.dayCell', { day, month: monthNameOf(date), told, name });
+  const told = value ?? textTemplate('grid.noEntry')();
+  return textTemplate('grid.dayCell')({ day, month: monthNameOf(date), told, name });
 }
 
 /** What a screen reader says of a row's total: "Total: 28 (Asha Verma)". */
 function totalCellLabel(total: string, name: string): string {
-  return t('grid.totalCell', { total, name });
+  return textTemplate('grid.totalCell')({ total, name });
 }
 
 /** The grid's name, the month of its rows: "Consumption of March 2025". */

@@ -3,9 +3,15 @@
  * value keeps its JSON text form (`textOf`: a missing key or null reads "null"), so an odd record
  * shows what it holds instead of breaking the grid.
  */
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../lib/json';
+import {
+  isJsonObject,
+  parseJson,
+  parsePlainJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../lib/json';
 import { textOf } from '../../lib/jsonText';
-import { AnswerShapeError, readPage } from './page';
+import { AnswerShapeError, readPage, type Page } from './page';
 import { t } from '../../i18n';
 import { amountText } from '../../lib/amounts';
 /** What one day of a consumption row holds: nothing, a recorded entry, or any other value. */
@@ -54,7 +60,12 @@ export class DayEntries {
 
   of(value: JsonValue | undefined): DayEntry {
     if (value === undefined || value === null) return EMPTY_DAY;
-    const text = textOf(value);
+    return this.ofText(textOf(value));
+  }
+
+  /** The entry of a day value's text form; null for a day missing or null. */
+  ofText(text: string | null): DayEntry {
+    if (text === null) return EMPTY_DAY;
     let entry = this.known.get(text);
     if (entry === undefined) {
       entry = dayEntryOfText(text);
@@ -64,23 +75,74 @@ export class DayEntries {
   }
 }
 
-export function readConsumptionRow(row: JsonObject, entries = new DayEntries()): ConsumptionRow {
+/** The text form of a row's member; null where it is missing or null. */
+type MemberText = (key: string) => string | null;
+
+function rowOf(member: MemberText, entries: DayEntries): ConsumptionRow {
   const days: DayEntry[] = [];
-  for (const key of DAY_KEYS) days.push(entries.of(row.get(key)));
+  for (const key of DAY_KEYS) days.push(entries.ofText(member(key)));
   return {
-    userId: textOf(row.get('user_id')),
-    name: textOf(row.get('name')),
-    mobile: textOf(row.get('mobile')),
-    email: textOf(row.get('email')),
+    userId: member('user_id') ?? 'null',
+    name: member('name') ?? 'null',
+    mobile: member('mobile') ?? 'null',
+    email: member('email') ?? 'null',
     days,
-    total: textOf(row.get('Total')),
+    total: member('Total') ?? 'null',
   };
 }
 
+export function readConsumptionRow(row: JsonObject, entries = new DayEntries()): ConsumptionRow {
+  return rowOf((key) => {
+    const value = row.get(key);
+    return value === undefined || value === null ? null : textOf(value);
+  }, entries);
+}
+
+/** A row member that is a list or an object: its text form needs the reader's member order. */
+class NotPlain extends Error {}
+
+/**
+ * A page read through `JSON.parse` (`parsePlainJson`), the same as the reader reads it; null where
+ * it could differ (a number written otherwise, a member shown that is a list or an object) or the
+ * answer is not of its shape, which the reader then reads and names.
+ */
+function readPlainRecordsPage(body: string, entries: DayEntries): Page<ConsumptionRow> | null {
+  const answer = parsePlainJson(body) as { data?: unknown; total?: unknown } | undefined;
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const { data, total } = answer;
+  if (!Array.isArray(data) || typeof total !== 'number' || !Number.isSafeInteger(total)) {
+    return null;
+  }
+  const rows: ConsumptionRow[] = [];
+  try {
+    for (const row of data as unknown[]) {
+      if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
+      const members = row as Record<string, unknown>;
+      rows.push(
+        rowOf((key) => {
+          // The keys read are none of Object.prototype's.
+          const value = members[key];
+          if (value === undefined || value === null) return null;
+          if (typeof value === 'object') throw new NotPlain();
+          // A text, true or false, or an integer as it was written.
+          return String(value);
+        }, entries),
+      );
+    }
+  } catch (error) {
+    if (error instanceof NotPlain) return null;
+    throw error;
+  }
+  return { rows, total };
+}
+
 /** Reads a page of the month grid's rows. */
-export function readRecordsPage(body: string) {
+export function readRecordsPage(body: string): Page<ConsumptionRow> {
   const entries = new DayEntries();
-  return readPage(body, 'records', (row) => readConsumptionRow(row, entries));
+  return (
+    readPlainRecordsPage(body, entries) ??
+    readPage(body, 'records', (row) => readConsumptionRow(row, entries))
+  );
 }
 
 /** One entry of a day's details, as the lines the details sheet shows for it. */

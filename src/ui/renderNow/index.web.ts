@@ -1,0 +1,5 @@
+import { flushSync } from 'react-dom';
+
+import type { RenderNow } from './types';
+
+export const renderNow = ((update) => flushSync(update)) satisfies RenderNow;
