@@ -9,6 +9,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { serverNodeFlags } from '../server/nodeFlags';
 import { precompressWebBuild } from '../server/web';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -57,18 +58,22 @@ async function start(): Promise<void> {
 }
 
 function serve(): void {
-  const backend = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(Number(portText)),
-      HOST: '127.0.0.1',
-      LUNORA_WEB_DIR: webDir,
-      LUNORA_DB: dbPath,
-      LUNORA_DEMO: '1',
+  const backend = spawn(
+    process.execPath,
+    [...serverNodeFlags, '--import', 'tsx', join(root, 'server', 'main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(Number(portText)),
+        HOST: '127.0.0.1',
+        LUNORA_WEB_DIR: webDir,
+        LUNORA_DB: dbPath,
+        LUNORA_DEMO: '1',
+      },
     },
-  });
+  );
 
   let pending = '';
   backend.stdout.setEncoding('utf8');

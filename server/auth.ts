@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as digestOf, randomBytes } from 'node:crypto';
 
 import { hash, verify } from '@node-rs/argon2';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
 import { Changes } from './changes';
@@ -30,7 +30,8 @@ declare module 'fastify' {
 const tokenPattern = /^bearer +([A-Za-z0-9_-]{43})$/i;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: a third of what a Hash object costs, on every bearer request.
+  return digestOf('sha256', token, 'hex');
 }
 
 export class Passwords {
@@ -208,18 +209,20 @@ export class Sessions {
     });
   }
 
-  /** An onRequest hook that lets only requests with a valid bearer token through. */
+  /**
+   * An onRequest hook that lets only requests with a valid bearer token through. A callback
+   * hook, not an async one: no promise and no turn of the microtask queue for every request.
+   */
   guard() {
-    return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
       const caller = this.find(request.headers.authorization, Date.now(), pipelined(request.raw));
       if (caller === null) {
-        await reply
-          .code(401)
-          .header('WWW-Authenticate', 'Bearer')
-          .send({ message: 'Unauthenticated.' });
-        return reply;
+        // Answered here: the request goes no further (done is not called).
+        reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Unauthenticated.' });
+        return;
       }
       request.caller = caller;
+      done();
     };
   }
 }

@@ -1,5 +1,11 @@
 import { setFlagsFromString } from 'node:v8';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzipSync,
+} from 'node:zlib';
 
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -13,27 +19,56 @@ import { Slabs } from './slabs';
 export type Encoding = 'identity' | 'br' | 'gzip';
 type Compressed = Exclude<Encoding, 'identity'>;
 
-// The compress plugin's settings in app.ts, so that a cached page goes out as a computed one
-// would: brotli before gzip, nothing under 1 KiB compressed, brotli at quality 4.
+// The compress plugin's settings in app.ts, so that a cached page goes out with the headers a
+// computed one would have: brotli before gzip, nothing under 1 KiB compressed.
 const offered: Compressed[] = ['br', 'gzip'];
 export const compressFrom = 1024;
 
-// A page is compressed on the event loop, once when kept: a quarter of a millisecond for 50
-// rows. On libuv's threads (as the plugin streams answers over 4 KiB) each page in flight had
-// a brotli encoder of its own, set up for a 4 MiB window, and the threads' allocators kept what
-// they had used: a computed 10-row page ran at a third of the rate, and after a walk over
-// distinct pages the process held 30 times the cache's budget. The size hint lets brotli size
-// its tables to the page.
-const compress: Record<Compressed, (bytes: Buffer) => Buffer> = {
-  br: (bytes) =>
-    brotliCompressSync(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    }),
-  gzip: (bytes) => gzipSync(bytes),
+// A page is compressed on the event loop, once when kept. On libuv's threads (as the plugin
+// streams answers over 4 KiB) each page in flight had a brotli encoder of its own, set up for a
+// 4 MiB window, and the threads' allocators kept what they had used: a computed 10-row page ran
+// at a third of the rate, and after a walk over distinct pages the process held 30 times the
+// cache's budget. The size hint lets brotli size its tables to the page.
+const brotli = (quality: number) => (bytes: Buffer) =>
+  brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+
+// A page on its way out now is compressed quickly: brotli at quality 4 was a third of a
+// computed page's time (a 50-row page, 0.25 ms). At quality 0 the app's mix of pages computed
+// ran at 1.7 times the rate, its pages half again as many bytes (quality 1: 1.4 times, a third
+// more). A
+// kept page asked for again is compressed once more, well, after that answer has gone
+// (`HouseholdCache.improve`): the copy that most answers are sent from is the small one.
+const quick: Record<Compressed, (bytes: Buffer) => Buffer> = {
+  br: brotli(0),
+  gzip: (bytes) => gzipSync(bytes, { level: 1 }),
 };
+const thorough: Record<Compressed, (bytes: Buffer) => Buffer> = {
+  br: brotli(5),
+  gzip: (bytes) => gzipSync(bytes, { level: 6 }),
+};
+const decompress: Record<Compressed, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+// A page's text as UTF-8, for its compression only (nothing keeps it): written into one buffer
+// used again, since a new buffer for each page cost 15 times the write (34 us for a 50-row
+// page: the allocation, and the collector's count of external memory).
+let scratch = Buffer.allocUnsafeSlow(256 * 1024);
+function utf8Of(text: string): Buffer {
+  // At most 3 bytes for each UTF-16 unit.
+  if (scratch.length < text.length * 3) scratch = Buffer.allocUnsafeSlow(text.length * 3);
+  return scratch.subarray(0, scratch.write(text));
+}
+
+/** Page text compressed again in one event-loop turn, at most (about 2 ms). */
+const improvePerTurn = 256 * 1024;
+/** An entry's bit for a copy still as quickly compressed. */
+const quickBit: Record<Compressed, number> = { br: 1, gzip: 2 };
 
 // What an entry costs besides its bytes, measured on Node 20 (bench/backend/walk.ts prints the
 // process's memory against the budget): its object, its slots in the LRU's map and lists and in
@@ -49,7 +84,7 @@ const none = -1;
  * A page's bytes in each encoding asked for, as regions of the slabs (slabs.ts). A page under
  * the compression threshold is kept once, as it is, and sent so whatever the client accepts.
  */
-type Entry = { household: number; small: boolean } & Record<Encoding, number>;
+type Entry = { household: number; small: boolean; quick: number } & Record<Encoding, number>;
 
 // The slabs: an eighth of the budget for a small one, and at most 2 MiB (an eighth of that, the
 // longest string a slab takes, holds a 100-row page uncompressed).
@@ -122,6 +157,8 @@ export class HouseholdCache {
   private readonly largest: number;
   private seenSeq: number;
   private readonly changedSince;
+  /** Kept copies to compress again, well, once this turn's answers have gone. */
+  private improving: { id: string; entry: Entry; encoding: Compressed }[] = [];
 
   constructor(
     db: Db,
@@ -202,7 +239,9 @@ export class HouseholdCache {
     const { body } = answer;
     // A hit's copy is taken back once the answer has been written out or its connection is
     // gone ("close" comes after both); only then can its memory hold another copy.
-    if (typeof body !== 'string') reply.raw.once('close', () => this.slabs.giveBack(body));
+    if (typeof body !== 'string' && this.slabs.lent(body)) {
+      reply.raw.once('close', () => this.slabs.giveBack(body));
+    }
     return sendAnswer(reply, answer);
   }
 
@@ -226,13 +265,19 @@ export class HouseholdCache {
       if (entry !== undefined) {
         if (entry.small) return { encoding: 'identity', body: this.slabs.copy(entry.identity) };
         const stored = entry[encoding];
-        if (stored !== none) return { encoding, body: this.slabs.copy(stored) };
+        if (stored !== none) {
+          if (encoding !== 'identity' && (entry.quick & quickBit[encoding]) !== 0) {
+            this.improve(id, entry, encoding);
+          }
+          return { encoding, body: this.slabs.copy(stored) };
+        }
       }
     }
     // Not kept yet in this encoding: computed again (the rows have not changed since the entry
     // was made, or it would be gone), then kept beside the other encodings.
     const text = compute();
-    if (Buffer.byteLength(text) < compressFrom) {
+    // A text of this many UTF-16 units has at least as many bytes: only a short one is counted.
+    if (text.length < compressFrom && Buffer.byteLength(text) < compressFrom) {
       this.keep(householdId, id, 'identity', text, true);
       return { encoding: 'identity', body: text };
     }
@@ -240,9 +285,43 @@ export class HouseholdCache {
       this.keep(householdId, id, encoding, text, false);
       return { encoding, body: text };
     }
-    const compressed = compress[encoding](Buffer.from(text));
+    const compressed = quick[encoding](utf8Of(text));
     this.keep(householdId, id, encoding, compressed, false);
     return { encoding, body: compressed };
+  }
+
+  /**
+   * A kept page asked for again has its quickly compressed copy made again at the thorough
+   * settings, after this turn's answers (the copy a hit sends is its own, so the bytes may be
+   * replaced meanwhile). Once per copy; a page dropped or changed meanwhile is left alone.
+   */
+  private improve(id: string, entry: Entry, encoding: Compressed): void {
+    entry.quick &= ~quickBit[encoding];
+    this.improving.push({ id, entry, encoding });
+    if (this.improving.length === 1) setImmediate(() => this.improveWaiting());
+  }
+
+  private improveWaiting(): void {
+    const entries = this.entries;
+    if (entries === null) return;
+    // About 2 ms of it in a turn at most: a burst of first hits does not hold other answers up.
+    let bytes = 0;
+    while (this.improving.length > 0 && bytes < improvePerTurn) {
+      const { id, entry, encoding } = this.improving.shift()!;
+      const region = entry[encoding];
+      if (entries.peek(id) !== entry || region === none) continue;
+      const sent = this.slabs.copy(region);
+      const text = decompress[encoding](sent);
+      this.slabs.giveBack(sent);
+      bytes += text.length;
+      const better = thorough[encoding](text);
+      if (better.length >= this.slabs.length(region)) continue;
+      this.slabs.release(region);
+      entry[encoding] = this.slabs.store(better);
+      // Counted again, smaller.
+      entries.set(id, entry);
+    }
+    if (this.improving.length > 0) setImmediate(() => this.improveWaiting());
   }
 
   private keep(
@@ -260,12 +339,14 @@ export class HouseholdCache {
     if (existing !== undefined) {
       if (existing[encoding] !== none) return;
       existing[encoding] = this.slabs.store(content);
+      if (encoding !== 'identity') existing.quick |= quickBit[encoding];
       // Counted again with the new encoding (and dropped if it no longer fits).
       entries.set(id, existing);
       return;
     }
-    const entry: Entry = { household, small, identity: none, br: none, gzip: none };
+    const entry: Entry = { household, small, quick: 0, identity: none, br: none, gzip: none };
     entry[encoding] = this.slabs.store(content);
+    if (encoding !== 'identity') entry.quick |= quickBit[encoding];
     // The key as one flat string: as made, from its parts, it is a tree of pieces that costs
     // a few hundred bytes more for as long as the entry is kept. Keys are ASCII.
     const key = Buffer.from(id, 'latin1').toString('latin1');

@@ -142,6 +142,11 @@ export class Slabs {
     }
   }
 
+  /** Whether `copy` was cut from a chunk, and so is to be given back. */
+  lent(copy: Buffer): boolean {
+    return this.chunkOf.has(copy.buffer);
+  }
+
   /** The chunk the next copies are cut from: the current one if all its copies are back. */
   private nextChunk(): void {
     this.copiesUsed = 0;

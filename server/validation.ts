@@ -1,4 +1,9 @@
-import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -81,8 +86,15 @@ export function requireMediaType(type: string) {
   };
 }
 
-/** A preValidation hook for routes that take no body: only nothing or {} is accepted. */
-export async function requireNoBody(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/**
+ * A preValidation hook for routes that take no body: only nothing or {} is accepted. A callback
+ * hook (no promise per request: the month pages pass through it).
+ */
+export function requireNoBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   const body: unknown = request.body;
   const empty =
     body === undefined ||
@@ -90,9 +102,11 @@ export async function requireNoBody(request: FastifyRequest, reply: FastifyReply
     body === '' ||
     (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0);
   if (!empty) {
-    await refuse(reply, 400, { request: ['This request takes no body.'] });
-    return reply;
+    // Answered here: the request goes no further (done is not called).
+    refuse(reply, 400, { request: ['This request takes no body.'] });
+    return;
   }
+  done();
 }
 
 /** Whole numbers given as decimal digits in a query or a path. */

@@ -16,6 +16,18 @@ export type Server = {
   stop(): Promise<void>;
 };
 
+/** The node flags `npm run server` starts the server with (none for an older server). */
+export async function serverFlags(): Promise<string[]> {
+  try {
+    const flags = (await import(join(serverRoot, 'server/nodeFlags'))) as {
+      serverNodeFlags: string[];
+    };
+    return flags.serverNodeFlags;
+  } catch {
+    return [];
+  }
+}
+
 export async function startServer(
   dbPath: string,
   env: Record<string, string>,
@@ -23,7 +35,7 @@ export async function startServer(
 ): Promise<Server> {
   const child = spawn(
     process.execPath,
-    [...nodeArgs, '--import', 'tsx', join(serverRoot, 'server/main.ts')],
+    [...(await serverFlags()), ...nodeArgs, '--import', 'tsx', join(serverRoot, 'server/main.ts')],
     {
       cwd: serverRoot,
       env: {

@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runLoad, serverRoot } from './harness';
+import { runLoad, serverFlags, serverRoot } from './harness';
 import { browserEncodings, listPath, monthsBack } from './pages';
 import { seed, signIn } from './seed';
 
@@ -42,7 +42,8 @@ type WalkServer = {
 
 async function startWalkServer(dbPath: string, cacheBytes: number): Promise<WalkServer> {
   const child: ChildProcess = fork(join(__dirname, 'walk-server.ts'), [], {
-    execArgv: ['--expose-gc', ...nodeArgs, '--import', 'tsx'],
+    // As `npm run server` starts it.
+    execArgv: ['--expose-gc', ...(await serverFlags()), ...nodeArgs, '--import', 'tsx'],
     cwd: serverRoot,
     env: { ...process.env, WALK_DB: dbPath, WALK_CACHE_BYTES: String(cacheBytes) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

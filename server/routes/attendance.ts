@@ -243,7 +243,9 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
   app.post<{ Querystring: ListQuery }>(
     '/api/user/attendances/list',
     { schema: { querystring: listQuerySchema }, preValidation: requireNoBody },
-    async (request, reply) => {
+    // Not async: a handler's promise that gives the reply back has Fastify wait for the
+    // response's end (a stream listener per request) when nothing is left to wait for.
+    (request, reply) => {
       const caller = callerOf(request);
       const month = Number(request.query.month);
       const year = Number(request.query.year);
@@ -254,10 +256,13 @@ export async function attendanceRoutes(app: FastifyInstance, context: RouteConte
       rangeError(errors, 'year', year, 2000, 2100);
       rangeError(errors, 'page', page, 1, 100_000);
       rangeError(errors, 'per_page', perPage, 1, 100);
-      if (Object.keys(errors).length > 0) return refuse(reply, 400, errors);
+      if (Object.keys(errors).length > 0) {
+        refuse(reply, 400, errors);
+        return;
+      }
 
       const key = `month/${caller.userId}/${year}/${month}/${page}/${perPage}`;
-      return monthPages.send(request, reply, caller.householdId, key, () =>
+      monthPages.send(request, reply, caller.householdId, key, () =>
         monthPage(caller, year, month, page, perPage),
       );
     },

@@ -64,21 +64,21 @@ export async function billingRoutes(app: FastifyInstance, context: RouteContext)
   app.get<{ Querystring: { page: string; per_page: string } }>(
     '/api/user/userpayments',
     { schema: { querystring: pageQuerySchema } },
-    async (request, reply) => {
+    // Not async, as the month pages' handler (attendance.ts).
+    (request, reply) => {
       const caller = callerOf(request);
       const page = Number(request.query.page);
       const perPage = Number(request.query.per_page);
       const errors: FieldErrors = {};
       rangeError(errors, 'page', page, 1, 100_000);
       rangeError(errors, 'per_page', perPage, 1, 100);
-      if (Object.keys(errors).length > 0) return refuse(reply, 400, errors);
+      if (Object.keys(errors).length > 0) {
+        refuse(reply, 400, errors);
+        return;
+      }
 
-      return context.answers.send(
-        request,
-        reply,
-        caller.householdId,
-        `bills/${page}/${perPage}`,
-        () => JSON.stringify(billingPage(caller.householdId, page, perPage)),
+      context.answers.send(request, reply, caller.householdId, `bills/${page}/${perPage}`, () =>
+        JSON.stringify(billingPage(caller.householdId, page, perPage)),
       );
     },
   );

@@ -156,6 +156,58 @@ test('the page cache stays within its bytes, dropping the least recently used fi
   }
 });
 
+test('a page goes out quickly compressed, and is kept compressed better once it is asked for again', async () => {
+  const db = openDatabase(':memory:');
+  try {
+    const cache = new HouseholdCache(db, 1024 * 1024);
+    const meals = ['Breakfast | Veg Thali', 'Lunch | Jain Thali', 'Dinner | Mini Meal'];
+    const page = JSON.stringify({
+      data: Array.from({ length: 20 }, (_, row) => ({
+        user_id: row,
+        name: `Member ${row}`,
+        ...Object.fromEntries(
+          Array.from({ length: 31 }, (_, day) => [
+            `Day${day + 1}`,
+            (row * 7 + day * 3) % 5 === 0 ? null : `${meals[(row + day * day) % 3]} | delivered`,
+          ]),
+        ),
+      })),
+      total: 20,
+    });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+    const turn = () => new Promise((done) => setImmediate(done));
+    for (const encoding of ['br', 'gzip'] as const) {
+      const key = `page/${encoding}`;
+      const fail = () => assert.fail(`${key} was computed again`);
+      const first = cache.answer(1, key, encoding, () => page);
+      const counted = cache.size.bytes;
+      const again = cache.answer(1, key, encoding, fail);
+      assert.ok(Buffer.from(again.body).equals(Buffer.from(first.body)), encoding);
+      await turn();
+      const later = cache.answer(1, key, encoding, fail);
+      assert.equal(later.encoding, encoding);
+      assert.ok(later.body.length < first.body.length, `${encoding}: ${later.body.length} bytes`);
+      assert.ok(cache.size.bytes < counted, `${encoding}: counted ${cache.size.bytes}`);
+      for (const answer of [first, later]) {
+        assert.equal(decode[encoding](answer.body as Buffer).toString(), page, encoding);
+      }
+    }
+    // A page dropped before its turn to be compressed again stays dropped.
+    cache.answer(2, 'gone', 'br', () => page);
+    cache.answer(2, 'gone', 'br', () => assert.fail('computed again before it was dropped'));
+    cache.forget(2);
+    await turn();
+    let computed = false;
+    cache.answer(2, 'gone', 'br', () => {
+      computed = true;
+      return page;
+    });
+    assert.ok(computed);
+  } finally {
+    db.close();
+  }
+});
+
 test('a cached page goes out as a computed one would, in the encoding asked for, each made once', async () => {
   // Answers the compress plugin compresses as it compresses any other: the headers to match.
   const cached = await startServer({
@@ -329,6 +381,8 @@ test('kept pages arrive intact while many answers wait unread on their connectio
     const expected: Buffer[] = [];
     for (const { path, encoding } of asks) {
       const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': encoding };
+      // Computed, then a hit (after which the kept copy is compressed better), then that copy.
+      await rawCall(server.base, path, headers);
       await rawCall(server.base, path, headers);
       expected.push((await rawCall(server.base, path, headers)).body);
     }
@@ -436,11 +490,13 @@ test("another process's write drops only its household's pages", async () => {
     const shown = (await page(otherToken)).body as { data: Record<string, unknown>[] };
     assert.equal(shown.data[0]?.Day4, 'Lunch | Veg Thali | cancelled');
     assert.equal(shown.data[0]?.Total, 1);
-    // The demo household's page was kept: both pages are cached again, none was computed twice.
+    // The demo household's page was kept: both pages are cached again, none was computed twice
+    // (a hit may only have its copy compressed better, which counts fewer bytes).
     assert.equal(server.app.pageCache.size.entries, 2);
     const before = server.app.pageCache.size.bytes;
     await page(demoToken);
-    assert.equal(server.app.pageCache.size.bytes, before);
+    assert.equal(server.app.pageCache.size.entries, 2);
+    assert.ok(server.app.pageCache.size.bytes <= before);
   } finally {
     await server.close();
   }
