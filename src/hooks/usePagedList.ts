@@ -70,6 +70,11 @@ export interface PagedListOptions<Row, Filter> {
    * its answer comes (a failure leaves it shown).
    */
   readKept?: (page: number, perPage: number, filter: Filter) => Promise<Kept<Page<Row>> | null>;
+  /**
+   * Applies the state update of an answer's rows; by default as React schedules it. A list whose
+   * rows are the screen's main content draws them at once (`renderNow`), in the answer's task.
+   */
+  drawAnswer?: (update: () => void) => void;
 }
 
 export interface PagedList<Row, Filter = undefined> extends PagingState<Row, Filter> {
@@ -161,7 +166,8 @@ export function usePagedList<Row, Filter = undefined>(
         freshKey.current = key;
         query.current = asked;
         shownQuery.current = asked;
-        dispatch({ type: 'answer', page, query: asked, keptAt: null });
+        const draw = options.drawAnswer ?? ((update: () => void) => update());
+        draw(() => dispatch({ type: 'answer', page, query: asked, keptAt: null }));
       },
       onFailure: (error) => {
         failed();

@@ -332,6 +332,23 @@ describe('MonthGrid', () => {
     expect(screen.getByText('The records answer has no integer "total"')).toBeOnTheScreen();
   });
 
+  it('waits a moment for its first page, then draws itself without it', async () => {
+    server.on('POST', LIST, { ...listAnswer(rows(1), 1), hold: true });
+    await renderTable();
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    expect(screen.getByTestId('grid-progress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('date-field')).not.toBeOnTheScreen();
+
+    await settle(100);
+    expect(screen.getByTestId('date-field')).toBeOnTheScreen();
+    expect(screen.getByTestId('grid-progress')).toBeOnTheScreen();
+
+    server.releaseHeld();
+    expect(await screen.findByText('User 1')).toBeOnTheScreen();
+    expect(screen.getByText('Page 1 of 1')).toBeOnTheScreen();
+  });
+
   it('shows that a page is on its way, and its number only with its rows', async () => {
     server.on('POST', LIST, listAnswer(rows(10), 25));
     await renderTable();
