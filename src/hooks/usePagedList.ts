@@ -70,10 +70,7 @@ export interface PagedListOptions<Row, Filter> {
    * its answer comes (a failure leaves it shown).
    */
   readKept?: (page: number, perPage: number, filter: Filter) => Promise<Kept<Page<Row>> | null>;
-  /**
-   * Applies the state update of an answer's rows; by default as React schedules it. A list whose
-   * rows are the screen's main content draws them at once (`renderNow`), in the answer's task.
-   */
+  /** Applies an answer's state updates (see AnswerHandlers.draw); by default as React schedules them. */
   drawAnswer?: (update: () => void) => void;
 }
 
@@ -166,14 +163,14 @@ export function usePagedList<Row, Filter = undefined>(
         freshKey.current = key;
         query.current = asked;
         shownQuery.current = asked;
-        const draw = options.drawAnswer ?? ((update: () => void) => update());
-        draw(() => dispatch({ type: 'answer', page, query: asked, keptAt: null }));
+        dispatch({ type: 'answer', page, query: asked, keptAt: null });
       },
       onFailure: (error) => {
         failed();
         if (error instanceof ApiError && options.onRefusal) options.onRefusal(error);
         else options.onFailure(error);
       },
+      draw: options.drawAnswer,
     },
   );
 
