@@ -31,7 +31,7 @@ import { useSnackBar } from '../../ui/SnackBar';
 import { raised, spacing, themedStyles } from '../../ui/theme';
 import { MonthGridRows, type WaitingDays } from './MonthGridRows';
 import { DayDetailsSheet, type DayDetails } from './DayDetailsSheet';
-import { useTexts } from '../../i18n';
+import { useLanguage, useTexts } from '../../i18n';
 
 /** What the Consumption screen reaches through its handle on the grid. */
 export interface MonthGridHandle {
@@ -227,7 +227,7 @@ function useHeldForFirstPage(list: {
 
 /**
  * The month field, with the date asked for, and under it the month and year of the rows shown;
- * drawn again only when they change.
+ * drawn again only when they or the language change.
  */
 const MonthCard = memo(function MonthCard({
   asked,
@@ -239,6 +239,8 @@ const MonthCard = memo(function MonthCard({
   onPicked: (date: Date) => void;
 }) {
   const styles = useStyles();
+  // The month line is written in the language shown: a change of language draws it again.
+  useLanguage();
   return (
     <View style={styles.card}>
       <DatePickerField

@@ -11,6 +11,7 @@ import { endpoints } from '../../../services/apiService';
 import { readDayDetailsEntry, readDayEntry } from '../../../services/readers/consumption';
 import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
 import { WindowedScrollView } from '../../../ui/WindowedScrollView';
+import { fakeLocale } from '../../../platform/locale/fake';
 import { MonthGrid, type MonthGridHandle } from '../MonthGrid';
 import { OVERSCAN_ROWS, ROW_HEIGHT, dayCellLabel } from '../MonthGridRows';
 
@@ -330,6 +331,17 @@ describe('MonthGrid', () => {
     await settle(DEFAULT_SNACK_MS + 1000);
     expect(screen.getByText('User 1')).toBeOnTheScreen();
     expect(screen.getByText('The records answer has no integer "total"')).toBeOnTheScreen();
+  });
+
+  it('writes its month line in the language shown, also after the language changes', async () => {
+    fakeLocale.tags = ['hi-IN'];
+    server.on('POST', LIST, listAnswer(rows(1), 1));
+    await renderTable();
+    expect(await screen.findByText('महीना: 3, साल: 2025')).toBeOnTheScreen();
+
+    await act(() => fakeLocale.set(['en-US']));
+    expect(await screen.findByText('Month: 3, Year: 2025')).toBeOnTheScreen();
+    expect(screen.getByText('Name')).toBeOnTheScreen();
   });
 
   it('waits a moment for its first page, then draws itself without it', async () => {
