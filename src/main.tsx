@@ -222,14 +222,14 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
   const t = useTexts();
   // Made again only with the language: a navigator given the same element draws nothing again.
   const stack = useMemo(() => {
-    const titles: Record<RouteName, string> = {
-      '/': APP_TITLE,
-      '/login': t('routes.login'),
-      '/register': t('routes.register'),
-      '/forget-password': t('routes.forgetPassword'),
-      '/home': t('routes.home'),
-      '/attendance': t('routes.attendance'),
-      '/billing': t('routes.billing'),
+    const titles: Record<RouteName, () => string> = {
+      '/': () => APP_TITLE,
+      '/login': () => t('routes.login'),
+      '/register': () => t('routes.register'),
+      '/forget-password': () => t('routes.forgetPassword'),
+      '/home': () => t('routes.home'),
+      '/attendance': () => t('routes.attendance'),
+      '/billing': () => t('routes.billing'),
     };
     return (
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
@@ -239,7 +239,8 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
             name={name}
             // The map's own type ties each screen to its route's props (screens/index.ts).
             component={screens[name] as ComponentType<any>}
-            options={{ title: titles[name] }}
+            // Asked for by the navigator for the routes it holds only: a start looks up one title.
+            options={() => ({ title: titles[name]() })}
           />
         ))}
       </Stack.Navigator>
