@@ -165,7 +165,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `${rounds} rounds of every phase, ${duration} s each after 1 s of the same load, ${generators} load processes; medians; ` +
-        `ratio = req/s over the trivial route's in the same round (the mean of its runs at the round's start and end); ` +
+        `ratio = req/s over the trivial route's in the same round (the mean of its runs at the round's start and end; ` +
+        `the reads alone likewise, before and after the reads beside saves); ` +
         `list pages asked with Accept-Encoding "${browserEncodings}"`,
     );
     console.log(
