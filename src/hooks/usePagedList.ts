@@ -70,6 +70,8 @@ export interface PagedListOptions<Row, Filter> {
    * its answer comes (a failure leaves it shown).
    */
   readKept?: (page: number, perPage: number, filter: Filter) => Promise<Kept<Page<Row>> | null>;
+  /** Applies an answer's state updates (see AnswerHandlers.draw); by default as React schedules them. */
+  drawAnswer?: (update: () => void) => void;
 }
 
 export interface PagedList<Row, Filter = undefined> extends PagingState<Row, Filter> {
@@ -168,6 +170,7 @@ export function usePagedList<Row, Filter = undefined>(
         if (error instanceof ApiError && options.onRefusal) options.onRefusal(error);
         else options.onFailure(error);
       },
+      draw: options.drawAnswer,
     },
   );
 

@@ -11,6 +11,12 @@ export interface AnswerHandlers<T> {
   onFailure?: (error: unknown) => void;
   /** After either of the two. */
   onSettled?: () => void;
+  /**
+   * Applies the answer's state updates (the slot's own and the handlers'); by default as React
+   * schedules them. A view whose answer is its main content draws them at once (`renderNow`), in
+   * the answer's task and in one render.
+   */
+  draw?: (update: () => void) => void;
 }
 
 export interface RequestSlot {
@@ -65,12 +71,16 @@ function useSlot(name: string, takesEveryAnswer: boolean, startsPending: boolean
         debugLog(`Late answer dropped: ${name}`);
         return;
       }
-      setPending(takesEveryAnswer && out.current > 0);
-      if ('value' in outcome) handlers.onValue?.(outcome.value);
-      // An ended session is the app's to tell, once, not each view's.
-      else if (outcome.error instanceof SessionEnded) endSession();
-      else handlers.onFailure?.(outcome.error);
-      handlers.onSettled?.();
+      const settle = () => {
+        setPending(takesEveryAnswer && out.current > 0);
+        if ('value' in outcome) handlers.onValue?.(outcome.value);
+        // An ended session is the app's to tell, once, not each view's.
+        else if (outcome.error instanceof SessionEnded) endSession();
+        else handlers.onFailure?.(outcome.error);
+        handlers.onSettled?.();
+      };
+      if (handlers.draw) handlers.draw(settle);
+      else settle();
     },
     [name, takesEveryAnswer, endSession],
   );
@@ -131,5 +141,10 @@ function latestHandlers<T>(latest: {
     onValue: (value) => latest.current.handlers.onValue?.(value),
     onFailure: (error) => latest.current.handlers.onFailure?.(error),
     onSettled: () => latest.current.handlers.onSettled?.(),
+    draw: (update) => {
+      const { draw } = latest.current.handlers;
+      if (draw) draw(update);
+      else update();
+    },
   };
 }

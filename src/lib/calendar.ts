@@ -1,7 +1,9 @@
 // The local calendar's dates as the month grid, the date field and the saved record write them,
 // with date-fns. Apart from dates.ts (the backend's ISO dates, read by hand), which the first part
-// of the web app needs: these are needed only by the screens fetched later.
-import { format } from 'date-fns/format';
+// of the web app needs: these are needed only by the screens fetched later. Their patterns are
+// numbers only, which date-fns' `lightFormat` writes as `format` does, without the locale
+// machinery whose first use in a page cost the month grid's first render some milliseconds.
+import { lightFormat } from 'date-fns/lightFormat';
 import { getDaysInMonth } from 'date-fns/getDaysInMonth';
 import { setDate } from 'date-fns/setDate';
 
@@ -9,7 +11,7 @@ import { currentLanguage, intlLocale, t } from '../i18n';
 
 /** A local calendar date as the backend and the date field take it: 2024-05-05. */
 export function formatYmd(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return lightFormat(date, 'yyyy-MM-dd');
 }
 
 /** The number of days of the date's month, 28 to 31. */
@@ -19,12 +21,12 @@ export function daysInMonthOf(date: Date): number {
 
 /** The date of a day of the date's month as the backend's details path takes it: 2025-3-7. */
 export function detailsDateText(date: Date, day: number): string {
-  return format(setDate(date, day), 'y-M-d');
+  return lightFormat(setDate(date, day), 'y-M-d');
 }
 
 /** A day of the date's month as the month grid's column headings show it: 7-3-2025. */
 export function dayHeadingText(date: Date, day: number): string {
-  return format(setDate(date, day), 'd-M-y');
+  return lightFormat(setDate(date, day), 'd-M-y');
 }
 
 /** The month and year the month grid shows: "Month: 3, Year: 2025". */

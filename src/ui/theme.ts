@@ -1,7 +1,9 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { colorScheme } from '../platform/colorScheme';
 import { fontScale } from './fontScale';
+import { whenIdle } from './idleWork';
 import { withScriptFallback } from './scriptFonts';
 
 /** The hues the app draws with. Screens use the purpose names of a theme's colours, never these. */
@@ -327,17 +329,22 @@ export function useAppTheme(): AppTheme {
 
 /**
  * A view's styles in each look, made once per look: `const useStyles = themedStyles(({ colors }) =>
- * StyleSheet.create({ ... }))` beside the view, `const styles = useStyles()` in it.
+ * StyleSheet.create({ ... }))` beside the view, `const styles = useStyles()` in it. On the web the
+ * styles of the look shown are made in idle time ahead of the view's first render, which would
+ * otherwise make them (and insert their CSS rules) on its way to the screen.
  */
 export function themedStyles<T>(make: (theme: AppTheme) => T): () => T {
   const made = new Map<ColorScheme, T>();
-  return function useThemedStyles() {
-    const theme = useAppTheme();
+  const stylesOf = (theme: AppTheme) => {
     let styles = made.get(theme.scheme);
     if (styles === undefined) {
       styles = make(theme);
       made.set(theme.scheme, styles);
     }
     return styles;
+  };
+  whenIdle(() => stylesOf(themes[colorScheme.current()]));
+  return function useThemedStyles() {
+    return stylesOf(useAppTheme());
   };
 }

@@ -48,21 +48,18 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
   const [listsFrom, setListsFrom] = useState<'none' | 'kept' | 'fresh'>('none');
   const listsFromNow = useRef(listsFrom);
   const [listsSettled, setListsSettled] = useState(false);
-  // Drawn at once: the grid that comes in with the lists sends its first request as it draws.
   const takeLists = useCallback((taken: ChoiceLists, from: 'kept' | 'fresh') => {
     listsFromNow.current = from;
-    renderNow(() => {
-      setListsFrom(from);
-      setTiffins(taken.tiffins);
-      setMealTimes(taken.mealTimes);
-    });
+    setListsFrom(from);
+    setTiffins(taken.tiffins);
+    setMealTimes(taken.mealTimes);
   }, []);
 
   const { pending, reload: reloadLists } = useMountRequest(
     'choice lists',
     () => {
       void LastSeen.choiceLists().then((kept) => {
-        if (kept && listsFromNow.current === 'none') takeLists(kept.value, 'kept');
+        if (kept && listsFromNow.current === 'none') renderNow(() => takeLists(kept.value, 'kept'));
       });
       return ApiService.fetchChoiceLists();
     },
@@ -77,6 +74,9 @@ export function ConsumptionScreen({ navigation }: ScreenProps<'/attendance'>) {
         });
       },
       onSettled: () => setListsSettled(true),
+      // Drawn at once, in one render: the grid that comes in with the lists sends its first
+      // request as it draws.
+      draw: renderNow,
     },
   );
   // Only the first request of the lists keeps the grid out: one sent again (back online) leaves

@@ -1,4 +1,13 @@
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { daysInMonthOf, detailsDateText, formatYmd, monthYearText } from '../../lib/calendar';
@@ -17,11 +26,12 @@ import { FIRST_PICKABLE_DATE, LAST_PICKABLE_DATE, DatePickerField } from '../../
 import { LastUpdated } from '../../ui/LastUpdated';
 import { PaginationBar } from '../../ui/PaginationBar';
 import { ProgressLine } from '../../ui/progressLine';
+import { renderNow } from '../../ui/renderNow';
 import { useSnackBar } from '../../ui/SnackBar';
 import { raised, spacing, themedStyles } from '../../ui/theme';
 import { MonthGridRows, type WaitingDays } from './MonthGridRows';
 import { DayDetailsSheet, type DayDetails } from './DayDetailsSheet';
-import { useTexts } from '../../i18n';
+import { useLanguage, useTexts } from '../../i18n';
 
 /** What the Consumption screen reaches through its handle on the grid. */
 export interface MonthGridHandle {
@@ -60,6 +70,8 @@ function useMonthGridState() {
     onFailure: (error) => showFailure(messageText(error)),
     onRefusal: ({ status }) => showFailure(t('grid.refused', { status })),
     readKept,
+    // The rows are drawn in the answer's task, not in a task of their own after a frame.
+    drawAnswer: renderNow,
   });
   const { reload: fetchUserConsumptionData, chooseFilter: pickDate } = list;
   const shownDate = list.shown.filter;
@@ -142,13 +154,30 @@ function waitingDaysOf(saves: readonly WaitingSave[], date: Date): WaitingDays |
   return first && days.size > 0 ? { userId: first.account, days } : null;
 }
 
-/** One month of consumption records, a page at a time, with the details of a day in a sheet. */
-export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
+/**
+ * One month of consumption records, a page at a time, with the details of a day in a sheet. It
+ * draws again only with its own state: the screen's renders (its lists settling) pass it by.
+ */
+export const MonthGrid = memo(function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
   const styles = useStyles();
   const table = useMonthGridState();
   const { list, shownDate, fetchUserConsumptionData, showDetails } = table;
   useImperativeHandle(ref, () => ({ fetchUserConsumptionData }), [fetchUserConsumptionData]);
   const t = useTexts();
+  const progress = (
+    <ProgressLine
+      style={styles.progress}
+      accessibilityLabel={t('grid.loading')}
+      testID="grid-progress"
+    />
+  );
+  if (useHeldForFirstPage(list)) {
+    return (
+      <View style={styles.root}>
+        <View>{progress}</View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.root}>
@@ -163,23 +192,42 @@ export function MonthGrid({ ref }: { ref?: Ref<MonthGridHandle> }) {
           onOpen={showDetails}
           onWaiting={table.tellWaiting}
         />
-        {table.waiting ? (
-          <ProgressLine
-            style={styles.progress}
-            accessibilityLabel={t('grid.loading')}
-            testID="grid-progress"
-          />
-        ) : null}
+        {table.waiting ? progress : null}
       </View>
       <PaginationBar list={list} />
       <DayDetailsSheet details={table.details} onDismiss={table.closeDetails} />
     </View>
   );
+});
+
+// How long the grid waits for its first page before it draws itself without it.
+const FIRST_PAGE_HOLD_MS = 100;
+
+/**
+ * Whether the grid is still waiting for its first page, for at most FIRST_PAGE_HOLD_MS: a page
+ * that comes within that time is drawn with the rest of the grid in one frame, instead of an
+ * empty grid first (whose frame, on the web, is drawn before the answer is taken) and its rows
+ * in a second one. Meanwhile only the progress line shows. What was kept of the page, a failure
+ * or the time running out ends the wait for good.
+ */
+function useHeldForFirstPage(list: {
+  pending: boolean;
+  rows: readonly unknown[];
+  keptAt: number | null;
+}) {
+  const [released, setReleased] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReleased(true), FIRST_PAGE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const answered = !list.pending || list.rows.length > 0 || list.keptAt !== null;
+  if (answered && !released) setReleased(true);
+  return !released && !answered;
 }
 
 /**
  * The month field, with the date asked for, and under it the month and year of the rows shown;
- * drawn again only when they change.
+ * drawn again only when they or the language change.
  */
 const MonthCard = memo(function MonthCard({
   asked,
@@ -191,6 +239,8 @@ const MonthCard = memo(function MonthCard({
   onPicked: (date: Date) => void;
 }) {
   const styles = useStyles();
+  // The month line is written in the language shown: a change of language draws it again.
+  useLanguage();
   return (
     <View style={styles.card}>
       <DatePickerField

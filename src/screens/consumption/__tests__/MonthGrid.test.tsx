@@ -11,6 +11,7 @@ import { endpoints } from '../../../services/apiService';
 import { readDayDetailsEntry, readDayEntry } from '../../../services/readers/consumption';
 import { DEFAULT_SNACK_MS } from '../../../ui/SnackBar';
 import { WindowedScrollView } from '../../../ui/WindowedScrollView';
+import { fakeLocale } from '../../../platform/locale/fake';
 import { MonthGrid, type MonthGridHandle } from '../MonthGrid';
 import { OVERSCAN_ROWS, ROW_HEIGHT, dayCellLabel } from '../MonthGridRows';
 
@@ -330,6 +331,34 @@ describe('MonthGrid', () => {
     await settle(DEFAULT_SNACK_MS + 1000);
     expect(screen.getByText('User 1')).toBeOnTheScreen();
     expect(screen.getByText('The records answer has no integer "total"')).toBeOnTheScreen();
+  });
+
+  it('writes its month line in the language shown, also after the language changes', async () => {
+    fakeLocale.tags = ['hi-IN'];
+    server.on('POST', LIST, listAnswer(rows(1), 1));
+    await renderTable();
+    expect(await screen.findByText('महीना: 3, साल: 2025')).toBeOnTheScreen();
+
+    await act(() => fakeLocale.set(['en-US']));
+    expect(await screen.findByText('Month: 3, Year: 2025')).toBeOnTheScreen();
+    expect(screen.getByText('Name')).toBeOnTheScreen();
+  });
+
+  it('waits a moment for its first page, then draws itself without it', async () => {
+    server.on('POST', LIST, { ...listAnswer(rows(1), 1), hold: true });
+    await renderTable();
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    expect(screen.getByTestId('grid-progress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('date-field')).not.toBeOnTheScreen();
+
+    await settle(100);
+    expect(screen.getByTestId('date-field')).toBeOnTheScreen();
+    expect(screen.getByTestId('grid-progress')).toBeOnTheScreen();
+
+    server.releaseHeld();
+    expect(await screen.findByText('User 1')).toBeOnTheScreen();
+    expect(screen.getByText('Page 1 of 1')).toBeOnTheScreen();
   });
 
   it('shows that a page is on its way, and its number only with its rows', async () => {

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAppTheme } from './theme';
+import { useAppTheme } from '../theme';
 
 /** The full-screen gradient that the main screens lay their content over, in the theme's colours. */
 export function ScreenFrame({ children }: { children?: ReactNode }) {
