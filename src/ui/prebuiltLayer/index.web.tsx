@@ -19,10 +19,12 @@ export { RevealContext, useReveal, type Reveal } from './reveal';
 
 /*
  * On the web an opening renders nothing: the layer is built in a transition after the page that
- * holds it is drawn, mounted whole (its effects too) and hidden by its element's own style, and
- * an opening only changes that style. What the layer takes while open (the back action, the
- * focus) it takes as the reveal shows (`RevealContext`). Rendering the opening through React
- * (state, a commit making the layer's refs and effects again) cost more than the rest of it.
+ * holds it is drawn, mounted whole (its effects too), laid out, and hidden by its element's own
+ * `visibility` (not seen, not reached by Tab, a pointer or a screen reader); an opening only
+ * changes that style, so the browser paints it without laying anything out. What the layer takes
+ * while open (the back action, the focus) it takes as the reveal shows (`RevealContext`).
+ * Rendering the opening through React (state, a commit making the layer's refs and effects
+ * again) and laying the layer out for the first time cost more than the rest of it.
  */
 export const PrebuiltLayer: PrebuiltLayerType = ({ reveal, children }) => {
   const closings = useSyncExternalStore(reveal.subscribe, reveal.getClosings, reveal.getClosings);
@@ -47,12 +49,12 @@ function Built({ reveal, children }: { reveal: Reveal; children: ReactNode }) {
         // Opened before its transition was done: built now, in the opening's task.
         if (element.current === null) flushSync(() => setBuilt(true));
         if (element.current === null) return false;
-        element.current.style.display = '';
+        element.current.style.visibility = '';
         return true;
       },
       // A layer once closed is not shown again: the next opening's is built in its place.
       hide: () => {
-        if (element.current !== null) element.current.style.display = 'none';
+        if (element.current !== null) element.current.style.visibility = 'hidden';
         element.current = null;
       },
     };
@@ -62,7 +64,7 @@ function Built({ reveal, children }: { reveal: Reveal; children: ReactNode }) {
   const attach = useCallback(
     (view: View | null) => {
       const node = view as unknown as HTMLElement | null;
-      if (node !== null) node.style.display = reveal.shown ? '' : 'none';
+      if (node !== null) node.style.visibility = reveal.shown ? '' : 'hidden';
       element.current = node;
     },
     [reveal],
