@@ -41,9 +41,9 @@ export function plainSearchPage(count: number): string {
     return found;
   }
 
-  // The dialog is built once the items are in, laid out but hidden, and made ready for the next opening at
-  // each closing (empty box, every item, scrolled to the top): an opening only shows it and
-  // focuses its box, as the app's dialog, built ahead and hidden, is only shown.
+  // The dialog is built once the items are in, laid out but hidden, and made ready for the next
+  // opening at each closing (empty box, every item, scrolled to the top): an opening only shows
+  // it and focuses its box, as the app's dialog, built ahead and hidden, is only shown.
   let input = null;
   let list = null;
   let shown = [];
