@@ -124,12 +124,16 @@ function drawMark(out, scale, ox, oy, background) {
 }
 
 /** Writes RGBA, or RGB without an alpha channel for an opaque image, or in 256 colours. */
-function write(name, png, { opaque = false, folder = 'assets/images', paletted = false } = {}) {
+async function write(
+  name,
+  png,
+  { opaque = false, folder = 'assets/images', paletted = false } = {},
+) {
   const file = join(root, folder, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(
     file,
-    paletted ? palettedPng(png) : PNG.sync.write(png, { colorType: opaque ? 2 : 6 }),
+    paletted ? await palettedPng(png) : PNG.sync.write(png, { colorType: opaque ? 2 : 6 }),
   );
   console.log(`wrote ${folder}/${name} (${png.width}x${png.height})`);
 }
@@ -165,7 +169,7 @@ function scaledIcon(out) {
 const foreground = 1024;
 const safeRadius = (foreground * 66) / 108 / 2;
 const foregroundScale = (safeRadius * 0.9) / farthest;
-write(
+await write(
   'adaptive-icon-foreground.png',
   drawMark(
     foreground,
@@ -179,7 +183,7 @@ write(
 // The store and home screen icon on iPhones: opaque, square (the system rounds the corners), the
 // mark at the icon's own proportion.
 const ios = 1024;
-write(
+await write(
   'icon-ios.png',
   drawMark(ios, ios / size, 0, 0, (x, y) => gradientAt(x, y, ios)),
   {
@@ -198,7 +202,7 @@ for (const [density, px] of Object.entries({
   xxxhdpi: 96,
 })) {
   const scale = (px * (22 / 24)) / Math.max(markWidth, markHeight);
-  write(
+  await write(
     `notification/ic_notification-${density}.png`,
     drawMark(
       px,
@@ -213,11 +217,11 @@ for (const [density, px] of Object.entries({
 // The web app's icons. A maskable icon may be cut to any shape within the circle of 40 % of its
 // size around the centre; the mark stays inside 90 % of that circle.
 const web = { folder: 'public/icons', paletted: true };
-for (const px of [192, 512]) write(`icon-${px}.png`, scaledIcon(px), web);
-write('logo.png', scaledIcon(size), { paletted: true });
+for (const px of [192, 512]) await write(`icon-${px}.png`, scaledIcon(px), web);
+await write('logo.png', scaledIcon(size), { paletted: true });
 const maskable = 512;
 const maskableScale = (maskable * 0.4 * 0.9) / farthest;
-write(
+await write(
   'maskable-512.png',
   drawMark(
     maskable,
@@ -229,7 +233,7 @@ write(
   web,
 );
 const touch = 180;
-write(
+await write(
   'apple-touch-icon.png',
   drawMark(touch, touch / size, 0, 0, (x, y) => gradientAt(x, y, touch)),
   web,

@@ -6,6 +6,8 @@
 import { Buffer } from 'node:buffer';
 import { crc32, deflateSync } from 'node:zlib';
 
+import { zlibAsync } from '@gfx/zopfli';
+
 const channels = 4;
 
 function histogram(png) {
@@ -76,8 +78,12 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-/** The image (a pngjs PNG, RGBA) as a PNG file of at most 256 colours, whichever filter packs best. */
-export function palettedPng(png) {
+/**
+ * The image (a pngjs PNG, RGBA) as a PNG file of at most 256 colours, whichever filter packs best.
+ * The rows of that filter are packed again with Zopfli, whose deflate stream (read by every PNG
+ * decoder) is about a tenth smaller than zlib's best.
+ */
+export async function palettedPng(png) {
   const colours = histogram(png);
   const palette = colours.length <= 256 ? colours.map(({ rgba }) => rgba) : medianCut(colours, 256);
   const indexOf = new Map();
@@ -97,6 +103,7 @@ export function palettedPng(png) {
     indexes[p] = indexOf.get(png.data.readUInt32BE(p * channels));
   }
   let smallest = null;
+  let smallestRows = null;
   for (const filter of [0, 1, 2, 4]) {
     const rows = Buffer.alloc((width + 1) * height);
     for (let y = 0; y < height; y++) {
@@ -118,8 +125,11 @@ export function palettedPng(png) {
       }
     }
     const packed = deflateSync(rows, { level: 9, memLevel: 9 });
-    if (smallest === null || packed.length < smallest.length) smallest = packed;
+    if (smallest === null || packed.length < smallest.length)
+      [smallest, smallestRows] = [packed, rows];
   }
+  const zopfli = Buffer.from(await zlibAsync(smallestRows, { numiterations: 30 }));
+  if (zopfli.length < smallest.length) smallest = zopfli;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -40,6 +41,7 @@ import { OfflineNotice } from './ui/OfflineNotice';
 import { initialSafeArea } from './ui/safeArea';
 import { SnackBarHost, useScreenShown } from './ui/SnackBar';
 import { AppThemeProvider, themes, useAppTheme, type ColorScheme } from './ui/theme';
+import { startsAtLoad } from './startup/startsAtLoad';
 import { languageOf, prepareLanguage, setLanguage, useTexts } from './i18n';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -49,6 +51,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 launchScreen.keep();
 
 let startup: Promise<void> | null = null;
+// Whether the steps of `main` have settled, so that a root rendered after them shows at once.
+let startupSettled = false;
 let pushRest: PushSetUpRest | null = null;
 
 /**
@@ -69,7 +73,9 @@ export function main(): Promise<void> {
     pushRest = await startPushSetUp();
     await styleSystemBars(colorScheme.current());
     await texts;
-  })();
+  })().finally(() => {
+    startupSettled = true;
+  });
   return startup;
 }
 
@@ -168,28 +174,78 @@ const navigationThemes = {
 };
 
 /**
+ * The route shown, for the offline notice: a store of its own, so that a change of route draws
+ * the notice again and not the navigator with its screens.
+ */
+function routeShownStore() {
+  let route: RouteName | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => route,
+    set(next: RouteName | null) {
+      if (next === route) return;
+      route = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+type RouteShown = ReturnType<typeof routeShownStore>;
+
+/** The notice shown on the signed-in screens while the device is offline, over the screens. */
+function SignedInOfflineNotice({ route, children }: { route: RouteShown; children: ReactNode }) {
+  const offline = useConnectionState() === 'offline';
+  const name = useSyncExternalStore(route.subscribe, route.get);
+  return (
+    <OfflineNotice shown={offline && name !== null && routeTable[name].signedIn}>
+      {children}
+    </OfflineNotice>
+  );
+}
+
+/**
  * The route table on a native stack, under the notice shown on the signed-in screens while the
  * device is offline. Tests may start it at another route.
  */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: RouteName }) {
   const screenShown = useScreenShown();
-  const [route, setRoute] = useState<RouteName | null>(null);
+  const [route] = useState(routeShownStore);
   const shown = () => {
     const current = navigationRef.getCurrentRoute();
     screenShown(current?.key);
-    setRoute(current?.name ?? null);
+    route.set(current?.name ?? null);
   };
-  const offline = useConnectionState() === 'offline';
   const t = useTexts();
-  const titles: Record<RouteName, string> = {
-    '/': APP_TITLE,
-    '/login': t('routes.login'),
-    '/register': t('routes.register'),
-    '/forget-password': t('routes.forgetPassword'),
-    '/home': t('routes.home'),
-    '/attendance': t('routes.attendance'),
-    '/billing': t('routes.billing'),
-  };
+  // Made again only with the language: a navigator given the same element draws nothing again.
+  const stack = useMemo(() => {
+    const titles: Record<RouteName, () => string> = {
+      '/': () => APP_TITLE,
+      '/login': () => t('routes.login'),
+      '/register': () => t('routes.register'),
+      '/forget-password': () => t('routes.forgetPassword'),
+      '/home': () => t('routes.home'),
+      '/attendance': () => t('routes.attendance'),
+      '/billing': () => t('routes.billing'),
+    };
+    return (
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            // The map's own type ties each screen to its route's props (screens/index.ts).
+            component={screens[name] as ComponentType<any>}
+            // Asked for by the navigator for the routes it holds only: a start looks up one title.
+            options={() => ({ title: titles[name]() })}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }, [t, initialRouteName]);
   const { scheme } = useAppTheme();
   return (
     <NavigationContainer
@@ -203,19 +259,7 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: Ro
         shown();
       }}
     >
-      <OfflineNotice shown={offline && route !== null && routeTable[route].signedIn}>
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          {ROUTE_NAMES.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              // The map's own type ties each screen to its route's props (screens/index.ts).
-              component={screens[name] as ComponentType<any>}
-              options={{ title: titles[name] }}
-            />
-          ))}
-        </Stack.Navigator>
-      </OfflineNotice>
+      <SignedInOfflineNotice route={route}>{stack}</SignedInOfflineNotice>
     </NavigationContainer>
   );
 }
@@ -243,8 +287,9 @@ const onFirstLayout = () => {
  * finished (the launch screen covers the wait). Its first layout is the first screen drawn.
  */
 export function AppRoot() {
-  const [started, setStarted] = useState(false);
+  const [started, setStarted] = useState(() => startupSettled);
   useEffect(() => {
+    if (started) return;
     let live = true;
     main()
       .catch(() => undefined)
@@ -254,7 +299,7 @@ export function AppRoot() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [started]);
   if (!started) return null;
   return (
     <View style={styles.root} onLayout={onFirstLayout} testID="app-root">
@@ -264,3 +309,6 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({ main: { flex: 1 }, root: { flex: 1 } });
+
+// Last, once everything the steps use is set up.
+if (startsAtLoad) main().catch(() => undefined);

@@ -1,6 +1,8 @@
 // Size and cold start of the web app against the framework floor: a blank Expo app that imports
 // the names the app's web code imports of each third-party module, and renders one text. The floor is made
-// afresh in a temp folder each run, from the app's own imports, so it follows the app.
+// afresh in a temp folder each run, from the app's own imports, so it follows the app. What
+// index.html loads is judged against a second floor, of the names that the first part of the app's
+// code (what a first visit loads) imports.
 //
 //   npx tsx bench/bundle/run.ts
 //
@@ -168,6 +170,9 @@ async function main(): Promise<number> {
     );
     const floorDir = join(work, 'floor');
     await writeFloor(floorDir, uses);
+    // The floor of what index.html loads: the names the first part of the app's code imports.
+    const firstFloorDir = join(work, 'first-floor');
+    await writeFloor(firstFloorDir, appImports({ eagerOnly: true }).uses);
 
     const appPort = await freePort();
     const floorPort = await freePort();
@@ -176,6 +181,8 @@ async function main(): Promise<number> {
     // The app's backend origin is its own server here: the splash paints before any request.
     exportWeb('app', root, appOut, appPort);
     exportWeb('floor', floorDir, floorOut, floorPort);
+    const firstFloorOut = join(work, 'first-floor-web');
+    exportWeb("first part's floor", firstFloorDir, firstFloorOut, floorPort);
 
     const app = jsSize(appOut);
     const floor = jsSize(floorOut);
@@ -187,10 +194,12 @@ async function main(): Promise<number> {
     );
     const appEntry = jsSize(appOut, entryScripts(appOut));
     const floorEntry = jsSize(floorOut, entryScripts(floorOut));
+    const firstFloor = jsSize(firstFloorOut, entryScripts(firstFloorOut));
     process.stdout.write(
       `scripts index.html loads, gzip: app ${kB(appEntry.gzip)} in ${appEntry.files} files, ` +
-        `floor ${kB(floorEntry.gzip)} in ${floorEntry.files}, ` +
-        `ratio ${(appEntry.gzip / floorEntry.gzip).toFixed(2)}\n`,
+        `floor of the first part's imports ${kB(firstFloor.gzip)}, ` +
+        `${verdict(appEntry.gzip / firstFloor.gzip, sizeGoal)}; ` +
+        `floor of all ${kB(floorEntry.gzip)}, ratio ${(appEntry.gzip / floorEntry.gzip).toFixed(2)}\n`,
     );
 
     servers.push(await serveStatic(appOut, appPort), await serveStatic(floorOut, floorPort));

@@ -5,9 +5,10 @@
 // link, the first visit's and then an install check's (the manifest, its icons, the apple-touch
 // icon), and the time until the sign-in screen is usable with the splash's 3 s wait run at once,
 // so that whatever the app fetches or runs during the splash is on the clock; against the
-// framework floor (bench/lib/floor.ts: the app's providers and the names it imports of each
-// module, one text, built with the app's settings) served by the same backend in the same way.
-// A blank Expo app, served the same way, stands beside it.
+// framework floor of a first visit (bench/lib/floor.ts: the app's providers and the names that the
+// first part of its code, the part a first visit loads, imports of each module, one text, built
+// with the app's settings) served by the same backend in the same way. A blank Expo app, served
+// the same way, stands beside it.
 //
 //   npx tsx bench/firstvisit/run.ts
 //
@@ -269,8 +270,12 @@ async function main(): Promise<number> {
     const floorOut = join(work, 'floor-web');
     const blankOut = join(work, 'blank-web');
     exportWeb('app', root, appOut, appPort);
+    // What a first visit loads is the first part of the app's code: its floor is the framework
+    // that part imports. The names only the screens fetched later import (the date picker, the
+    // dialogs, menus and cards of the signed-in screens) are no part of a first visit, and a floor
+    // holding them would weigh more than the app's own first part.
     const floorDir = join(work, 'floor');
-    await writeFloor(floorDir, appImports().uses);
+    await writeFloor(floorDir, appImports({ eagerOnly: true }).uses);
     exportWeb('floor', floorDir, floorOut, floorPort);
     const blankDir = join(work, 'blank');
     writeExpoProject(blankDir, {
