@@ -49,17 +49,31 @@ function refreshSoon(): void {
   });
 }
 
+type Reply =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; message: string; code?: string };
+
+// The answers of the saves committed together go back in one message: each message costs the
+// event loop a dispatch of its own (the message event, its deserialisation).
+let replies: Reply[] = [];
+
 const reply = (
   id: number,
   outcome: { ok: true; result: unknown } | { ok: false; error: unknown },
 ) => {
   if (outcome.ok) {
-    port.postMessage({ id, ok: true, result: outcome.result });
+    replies.push({ id, ok: true, result: outcome.result });
     return;
   }
   const { message, code } = outcome.error as { message?: string; code?: string };
-  port.postMessage({ id, ok: false, message: String(message), code });
+  replies.push({ id, ok: false, message: String(message), code });
 };
+
+function sendReplies(): void {
+  if (replies.length === 0) return;
+  port.postMessage(replies);
+  replies = [];
+}
 
 type SaveJob = { id: number; op: 'save'; args: Parameters<Writes['save']> };
 
@@ -89,7 +103,8 @@ function drain(): void {
     if (head.op === 'close') {
       queue.length = 0;
       db.close();
-      port.postMessage({ id: head.id, ok: true, result: null });
+      reply(head.id, { ok: true, result: null });
+      sendReplies();
       port.close();
       return;
     }
@@ -105,6 +120,8 @@ function drain(): void {
         outcomes = jobs.map(() => ({ ok: false as const, error }));
       }
       jobs.forEach((job, index) => reply(job.id, outcomes[index] ?? { ok: false, error: {} }));
+      // Answered once committed, before the month rows' rebuild that follows.
+      sendReplies();
       refreshSoon();
       continue;
     }
@@ -115,12 +132,14 @@ function drain(): void {
     } catch (error) {
       reply(head.id, { ok: false, error });
     }
+    sendReplies();
   }
 }
 
-// Messages that arrive together are taken together, after the current turn.
-port.on('message', (job: Job) => {
-  queue.push(job);
+// Messages that arrive together are taken together, after the current turn; each holds the
+// jobs the event loop posted in one of its turns.
+port.on('message', (jobs: Job[]) => {
+  queue.push(...jobs);
   if (!draining) {
     draining = true;
     setImmediate(drain);

@@ -71,6 +71,8 @@ export class Writer {
   private closing = false;
   private lost: Error | null = null;
   private readonly restarts: number[] = [];
+  /** Jobs posted in this event-loop turn, sent to the thread together at the turn's end. */
+  private outgoing: { id: number; op: string; args: unknown[] }[] = [];
   readonly writes: AsyncWrites;
 
   constructor(private readonly options: WriterOptions) {
@@ -104,12 +106,15 @@ export class Writer {
       },
     );
     this.worker = worker;
-    worker.on('message', (reply: Reply) => {
-      const waiting = this.pending.get(reply.id);
-      if (waiting === undefined) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) waiting.done(reply.result);
-      else waiting.fail(new WriteFailed(reply.message, reply.code));
+    // The thread answers the jobs it took together in one message.
+    worker.on('message', (replies: Reply[]) => {
+      for (const reply of replies) {
+        const waiting = this.pending.get(reply.id);
+        if (waiting === undefined) continue;
+        this.pending.delete(reply.id);
+        if (reply.ok) waiting.done(reply.result);
+        else waiting.fail(new WriteFailed(reply.message, reply.code));
+      }
     });
     let failure: Error | null = null;
     worker.on('error', (error) => (failure = error));
@@ -121,6 +126,7 @@ export class Writer {
       );
       for (const waiting of this.pending.values()) waiting.fail(error);
       this.pending.clear();
+      this.outgoing = [];
       if (!this.closing) this.restart(error);
     });
   }
@@ -150,7 +156,17 @@ export class Writer {
     const id = this.next++;
     return new Promise((done, fail) => {
       this.pending.set(id, { done: done as (value: unknown) => void, fail });
-      worker.postMessage({ id, op, args });
+      // One message for the turn's jobs: the saves read in one poll also reach the thread
+      // together, and are committed together.
+      if (this.outgoing.length === 0) {
+        const jobs = this.outgoing;
+        setImmediate(() => {
+          if (this.outgoing === jobs) this.outgoing = [];
+          // A thread that stopped meanwhile has failed these jobs already.
+          if (this.worker === worker) worker.postMessage(jobs);
+        });
+      }
+      this.outgoing.push({ id, op, args });
     });
   }
 

@@ -2,9 +2,10 @@
 // of the list pages against the same pages computed every time; the app's mix of month pages
 // (its page sizes, 10 the most, 50 one request in four) computed and from the cache; the cache
 // full (a walk over distinct pages far past its budget, then hits); and reads while 20 other
-// customers save. At 50 and 200 connections, each phase on a server started afresh for it
-// (the cache-full phases on one filled server, whose state is printed), with the server's peak
-// RSS and every error by kind. The servers run in their own processes, as `npm run server`
+// customers save, through the same server and through another server process on the same
+// file. At 50 and 200 connections, each phase on a server started afresh for it (the
+// cache-full phases on one filled server, whose state is printed), with the server's peak RSS
+// and every error by kind. The servers run in their own processes, as `npm run server`
 // starts them; list pages are asked for as a browser asks (compressed).
 //
 //   npx tsx bench/backend/run.ts
@@ -107,8 +108,12 @@ type Phase = {
   load: (base: string, connections: number) => Load;
   /** The phase whose rate, in the same round, this one is compared with (besides the trivial route's). */
   against?: string;
-  /** With 20 customers saving meanwhile. */
-  saving?: boolean;
+  /**
+   * With 20 customers saving meanwhile: through this server ("here"), or through another server
+   * process on the same database file ("elsewhere"), which leaves this one only the database's
+   * side of the saves (their commits, the WAL and its checkpoints, the pages dropped).
+   */
+  saving?: 'here' | 'elsewhere';
   /** The goal's text, from this phase's ratio to the trivial route and to `against`. */
   goal?: (ratio: number, against: number, figure: Figure) => string;
 };
@@ -160,7 +165,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `${rounds} rounds of every phase, ${duration} s each after 1 s of the same load, ${generators} load processes; medians; ` +
-        `ratio = req/s over the trivial route's in the same round (the mean of its runs at the round's start and end); ` +
+        `ratio = req/s over the trivial route's in the same round (the mean of its runs at the round's start and end; ` +
+        `the reads alone likewise, before and after the reads beside saves); ` +
         `list pages asked with Accept-Encoding "${browserEncodings}"`,
     );
     console.log(
@@ -271,9 +277,17 @@ async function main(): Promise<void> {
         where: 'cached',
         load: (base, connections) => ({ url: base + monthPage, ...read, connections }),
         against: 'month page reads alone',
-        saving: true,
+        saving: 'here',
         goal: (_ratio, against) =>
           `  (kept ${against.toFixed(2)} of the rate alone; goal >= 0.80${missed(against >= 0.8)})`,
+      },
+      {
+        label: `month page reads while ${savers} save via another process`,
+        where: 'cached',
+        load: (base, connections) => ({ url: base + monthPage, ...read, connections }),
+        against: 'month page reads alone',
+        saving: 'elsewhere',
+        goal: (_ratio, against) => `  (kept ${against.toFixed(2)} of the rate alone)`,
       },
     ];
     const trivial = allPhases[0]!.label;
@@ -315,13 +329,17 @@ async function main(): Promise<void> {
       const figures = new Map<string, Figure[]>();
       const ratios = new Map<string, number[]>();
       const againsts = new Map<string, number[]>();
-      const saveFigures: Part[] = [];
+      const saveFigures = new Map<string, Part[]>();
+      // Run once more at the end of the round: the trivial route, and the reads alone that the
+      // reads beside saves are compared with. Ratios are taken against the mean of their runs,
+      // so that a machine whose load moves in the round's minute or so shifts them less.
+      const comparedWith = new Set(
+        phases.flatMap((phase) => (phase.saving ? [phase.against] : [])),
+      );
+      const repeated = [...phases.filter((phase) => comparedWith.has(phase.label)), phases[0]!];
       for (let round = 0; round < rounds; round += 1) {
-        const rates = new Map<string, number>();
-        // The trivial route once more at the end of the round: ratios are taken against the
-        // mean of its two runs, so that a machine whose load moves in the round's minute or so
-        // shifts them less.
-        for (const phase of [...phases, phases[0]!]) {
+        const rates = new Map<string, number[]>();
+        for (const phase of [...phases, ...repeated]) {
           const server = phase.where === 'full' ? full! : await start(phase.where);
           const load = phase.load(server.base, connections);
           // The cache-full server's walk goes on from where it stopped.
@@ -340,8 +358,9 @@ async function main(): Promise<void> {
           );
           if (continues) walked += warm.walked;
           let saving: Promise<Part> | null = null;
+          const elsewhere = phase.saving === 'elsewhere' ? await start('cached') : null;
           if (phase.saving) {
-            saving = runSavers(server.base, saverTokens, saveSlot);
+            saving = runSavers((elsewhere ?? server).base, saverTokens, saveSlot);
             saveSlot += 3_000;
             // The savers' process starts and reaches full speed first.
             await new Promise((done) => setTimeout(done, 1_500));
@@ -352,18 +371,24 @@ async function main(): Promise<void> {
             dir,
           );
           if (continues) walked += figure.walked;
-          if (saving !== null) saveFigures.push(await saving);
+          if (saving !== null) {
+            saveFigures.set(phase.label, [...(saveFigures.get(phase.label) ?? []), await saving]);
+          }
+          if (elsewhere !== null) await stop(elsewhere);
           if (phase.where !== 'full') await stop(server);
           figures.set(phase.label, [...(figures.get(phase.label) ?? []), figure]);
-          const earlier = rates.get(phase.label);
-          rates.set(phase.label, earlier === undefined ? figure.rate : (earlier + figure.rate) / 2);
+          rates.set(phase.label, [...(rates.get(phase.label) ?? []), figure.rate]);
         }
+        const mean = (label: string) => {
+          const runs = rates.get(label) ?? [];
+          return runs.reduce((sum, run) => sum + run, 0) / Math.max(1, runs.length);
+        };
         for (const phase of phases) {
-          const rate = rates.get(phase.label) ?? 0;
-          const ratio = rate / (rates.get(trivial) ?? rate);
+          const rate = mean(phase.label);
+          const ratio = rate / mean(trivial);
           ratios.set(phase.label, [...(ratios.get(phase.label) ?? []), ratio]);
           if (phase.against !== undefined) {
-            const against = rate / (rates.get(phase.against) ?? rate);
+            const against = rate / mean(phase.against);
             againsts.set(phase.label, [...(againsts.get(phase.label) ?? []), against]);
           }
         }
@@ -381,10 +406,12 @@ async function main(): Promise<void> {
           phase.goal?.(ratio, against, summary) ?? '',
         );
         if (phase.saving) {
-          const saves = summarise(saveFigures.map((part) => ({ ...part, rss: 0 })));
+          const saves = summarise(
+            (saveFigures.get(phase.label) ?? []).map((part) => ({ ...part, rss: 0 })),
+          );
           console.log(
             `${'  the saves meanwhile'.padEnd(50)}  ${savers} conn ${saves.rate.toFixed(0).padStart(7)} req/s  ` +
-              `p99 ${String(saves.p99).padStart(4)} ms  ${errorText(saves.errors)}`,
+              `p99 ${saves.p99.toFixed(0).padStart(4)} ms  ${errorText(saves.errors)}`,
           );
         }
       }
