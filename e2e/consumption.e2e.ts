@@ -149,6 +149,28 @@ test('browse, page, change month, open a day and record an entry', async () => {
         page.getByRole('dialog', { name: 'Record Attendance' }),
       );
     }
+    // A dialog closed and opened again at once, in the next task: the new opening starts with an
+    // empty box that has the focus, and every item.
+    await page.getByRole('button', { name: /^Status, / }).click();
+    await page.getByLabel('Search Status').fill('zzz');
+    await page.getByText('No matches', { exact: true }).waitFor(WAIT);
+    await page.evaluate(async () => {
+      const escape = { key: 'Escape', bubbles: true, cancelable: true };
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', escape));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      document.querySelector<HTMLElement>('[role="button"][aria-label^="Status, "]')?.click();
+    });
+    const statusBox = page.getByLabel('Search Status');
+    await statusBox.waitFor(WAIT);
+    assert.equal(await statusBox.inputValue(), '');
+    assert.ok(await statusBox.evaluate((box) => box === document.activeElement));
+    assert.equal(await page.getByText('No matches', { exact: true }).count(), 0);
+    await page
+      .getByRole('dialog', { name: 'Choose Status' })
+      .getByRole('button', { name: /^Cancelled$/ })
+      .waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await statusBox.waitFor({ state: 'hidden' });
     await chooseInDialog(page, 'Status', 'can', /^Cancelled$/);
     await page.getByRole('button', { name: 'SAVE ATTENDANCE' }).click();
     await page.getByText('Attendance recorded successfully!').waitFor(WAIT);

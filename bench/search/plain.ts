@@ -1,6 +1,6 @@
 // The plain page the search dialog is measured against: a button that opens a dialog of a plain
 // input over a plain list. The display texts, their lower-cased forms and the dialog itself
-// (hidden) are built once when the items arrive (fetched as the app fetches them), before the
+// (laid out and hidden by its visibility, as the app's is) are built once when the items arrive (fetched as the app fetches them), before the
 // button is shown. Each key filters the lower-cased texts for the typed text and draws the first
 // 10 matches, as many as the app's list draws at once; the list's height holds every match, and
 // a scroll redraws the 10 rows from the top one shown. Rows are buttons labelled with their text,
@@ -41,9 +41,9 @@ export function plainSearchPage(count: number): string {
     return found;
   }
 
-  // The dialog is built once the items are in, hidden, and made ready for the next opening at
-  // each closing (empty box, every item, scrolled to the top): an opening only shows it and
-  // focuses its box, as the app's dialog, built ahead and hidden, is only shown.
+  // The dialog is built once the items are in, laid out but hidden, and made ready for the next
+  // opening at each closing (empty box, every item, scrolled to the top): an opening only shows
+  // it and focuses its box, as the app's dialog, built ahead and hidden, is only shown.
   let input = null;
   let list = null;
   let shown = [];
@@ -52,7 +52,7 @@ export function plainSearchPage(count: number): string {
   function build() {
     const scrim = document.createElement('div');
     scrim.className = 'scrim';
-    scrim.style.display = 'none';
+    scrim.style.visibility = 'hidden';
     const box = document.createElement('div');
     box.className = 'box';
     box.setAttribute('role', 'dialog');
@@ -114,14 +114,14 @@ export function plainSearchPage(count: number): string {
   let open = false;
 
   function show() {
-    dialog.style.display = '';
+    dialog.style.visibility = '';
     open = true;
     input.focus();
   }
 
   function close(name) {
     list.scrollTop = 0;
-    dialog.style.display = 'none';
+    dialog.style.visibility = 'hidden';
     open = false;
     input.value = '';
     shown = filter('');

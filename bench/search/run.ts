@@ -112,7 +112,10 @@ function installProbe(): void {
   // read without making the browser work out the page's styles or layout.
   const hiddenByStyle = (element: Element) => {
     for (let node: Element | null = element; node; node = node.parentElement) {
-      if (node instanceof HTMLElement && (node.hidden || node.style.display === 'none'))
+      if (
+        node instanceof HTMLElement &&
+        (node.hidden || node.style.display === 'none' || node.style.visibility === 'hidden')
+      )
         return true;
     }
     return false;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 
-import { Backdrop } from './Backdrop';
+import { Backdrop } from './backdrop';
 import { useBackAction } from './backAction';
 import { useLayerFocus } from './focus';
 import { useKeyboardHeight } from './keyboardHeight';

@@ -4,7 +4,7 @@ import { Portal, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, hi, registerTranslation } from 'react-native-paper-dates';
 
 import { formatYmd } from '../lib/calendar';
-import { Backdrop } from './Backdrop';
+import { Backdrop } from './backdrop';
 import { useBackAction } from './backAction';
 import { ClosedField } from './ClosedField';
 import { FocusLayer } from './FocusLayer';

@@ -6,6 +6,7 @@ import type { ChoiceItem } from '../lib/choiceItem';
 import { ClosedField } from './ClosedField';
 import { FieldButton } from './fieldButton';
 import { useFormField } from './Form';
+import { useReveal } from './prebuiltLayer';
 import { SearchDialog } from './SearchDialog';
 import { closedFieldText, searchTextsOf } from './searchTexts';
 import { spacing, textSize, useAppTheme } from './theme';
@@ -33,9 +34,8 @@ export function DropdownFormField({
 }: DropdownFormFieldProps) {
   const [value, setValue] = useState<string | null>(initialValue);
   const [error, setError] = useState<string | null>(null);
-  const [open, setOpen] = useState(false);
-  // The dialog of the next opening, built ahead while the field is shown; each closing replaces it.
-  const [opening, setOpening] = useState(0);
+  // The dialog, built ahead while the field is shown: an opening only shows it.
+  const reveal = useReveal();
   const { colors } = useAppTheme().paper;
 
   const notifyForm = useFormField(() => {
@@ -46,8 +46,7 @@ export function DropdownFormField({
 
   const close = useCallback(
     (item: ChoiceItem | null) => {
-      setOpen(false);
-      setOpening((n) => n + 1);
+      reveal.hide();
       if (!item) return;
       const id = item.id;
       setValue(id);
@@ -55,14 +54,13 @@ export function DropdownFormField({
       notifyForm();
       onChanged(id);
     },
-    [notifyForm, onChanged],
+    [reveal, notifyForm, onChanged],
   );
 
-  const show = useCallback(() => setOpen(true), []);
   const text = closedFieldText(items, value, placeholder);
   return (
     <View style={styles.field}>
-      <FieldButton label={`${label}, ${text}`} onPress={show}>
+      <FieldButton label={`${label}, ${text}`} onPress={reveal.show}>
         <ClosedField
           label={label}
           text={text}
@@ -76,13 +74,7 @@ export function DropdownFormField({
           {error}
         </HelperText>
       ) : null}
-      <SearchDialog
-        key={opening}
-        open={open}
-        label={label}
-        search={searchTextsOf(items)}
-        onClose={close}
-      />
+      <SearchDialog reveal={reveal} label={label} search={searchTextsOf(items)} onClose={close} />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import {
 import { Menu, Portal, Surface } from 'react-native-paper';
 
 import { AppIcon } from './AppIcon';
-import { Backdrop } from './Backdrop';
+import { Backdrop } from './backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
 import { useMainAction } from './SnackBar';

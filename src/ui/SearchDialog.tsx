@@ -1,22 +1,13 @@
-import {
-  Activity,
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import type { ChoiceItem } from '../lib/choiceItem';
 import { AppIcon } from './AppIcon';
-import { Backdrop } from './Backdrop';
+import { Backdrop } from './backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
 import { useShownFocus } from './focus';
+import { PrebuiltLayer, type Reveal } from './prebuiltLayer';
 import { filterIndexes, type SearchTexts } from './searchTexts';
 import { dialogShadow, spacing, textBox, themedStyles, useAppTheme } from './theme';
 import { RowSpacer, useRowWindow, WindowedScrollView } from './WindowedScrollView';
@@ -172,26 +163,22 @@ export interface SearchDialogProps {
   label: string;
   /** The list's texts, from `searchTextsOf`. */
   search: SearchTexts;
-  /** Whether the dialog is shown; closed, it is kept built and hidden, ready for its opening. */
-  open: boolean;
+  /** Shows and hides the dialog (from `useReveal`); closed, it is kept built and hidden. */
+  reveal: Reveal;
   /** Called with the chosen item, or null when the dialog was dismissed. */
   onClose: (item: ChoiceItem | null) => void;
 }
 
 /**
  * The search dialog of a selection field, drawn in the app's portal layer, over the form sheet.
- * It is built while it is closed, hidden and at a lower priority than what is shown, so that an
- * opening only shows it: what is hidden is neither seen, reached by Tab or a screen reader, nor
- * listening to the back action. Give it a new key after each closing: each opening starts with
- * all items and no search.
+ * It is built while it is closed, hidden and after what is shown, so that an opening only shows
+ * it; each opening starts with all items and no search.
  */
-export function SearchDialog({ open, ...props }: SearchDialogProps) {
+export function SearchDialog({ reveal, ...props }: SearchDialogProps) {
   return (
-    <Portal>
-      <Activity mode={open ? 'visible' : 'hidden'}>
-        <SearchLayer {...props} />
-      </Activity>
-    </Portal>
+    <PrebuiltLayer reveal={reveal}>
+      <SearchLayer {...props} />
+    </PrebuiltLayer>
   );
 }
 
@@ -203,7 +190,7 @@ const SearchLayer = memo(function SearchLayer({
   label,
   search,
   onClose,
-}: Omit<SearchDialogProps, 'open'>) {
+}: Omit<SearchDialogProps, 'reveal'>) {
   const t = useTexts();
   const { items } = search;
   const dismiss = useCallback(() => onClose(null), [onClose]);

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { Backdrop } from '../../ui/Backdrop';
+import { Backdrop } from '../../ui/backdrop';
 import { FocusLayer } from '../../ui/FocusLayer';
 import { dialogShadow, textSize, themedStyles, useAppTheme } from '../../ui/theme';
 import { useTexts } from '../../i18n';

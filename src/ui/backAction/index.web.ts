@@ -1,4 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
+
+import { RevealContext, whileRevealed } from '../prebuiltLayer/reveal';
 
 import type { BackActionOptions, LeaveApp, ReleaseHolds, UseBackAction } from './types';
 
@@ -212,21 +214,25 @@ export const useBackAction: UseBackAction = (active, handler, options?: BackActi
     latest.current = handler;
   });
   const at = options?.at;
+  // In a layer built ahead of its opening, each showing of it.
+  const reveal = useContext(RevealContext);
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
-    const entry: Entry = { run: () => latest.current(), owner: null, at };
-    stack.push(entry);
-    if (!listening) {
-      document.addEventListener('keydown', onKeyDown, true);
-      listening = true;
-    }
-    schedule();
-    return () => {
-      const index = stack.indexOf(entry);
-      if (index >= 0) stack.splice(index, 1);
+    return whileRevealed(reveal, () => {
+      const entry: Entry = { run: () => latest.current(), owner: null, at };
+      stack.push(entry);
+      if (!listening) {
+        document.addEventListener('keydown', onKeyDown, true);
+        listening = true;
+      }
       schedule();
-    };
-  }, [active, at]);
+      return () => {
+        const index = stack.indexOf(entry);
+        if (index >= 0) stack.splice(index, 1);
+        schedule();
+      };
+    });
+  }, [active, at, reveal]);
 };
 
 /**

@@ -1,5 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
+
+import { RevealContext, whileRevealed } from '../prebuiltLayer/reveal';
 
 import type { InstallFocusRing, UseArrivalFocus, UseLayerFocus, UseShownFocus } from './types';
 
@@ -97,45 +99,65 @@ export const useLayerFocus: UseLayerFocus = (layer, first) => {
   const [openerAtRender] = useState(() =>
     typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
   );
+  // In a layer built ahead of its opening, each showing of it.
+  const reveal = useContext(RevealContext);
   useEffect(() => {
     const node = layer.current as unknown as HTMLElement | null;
     if (!node || typeof document === 'undefined') return;
-    // A layer built ahead of its opening and kept hidden first rendered long before it showed:
-    // unless a field in it has taken the focus already, the control with the focus now opened it.
-    const active = document.activeElement as HTMLElement | null;
-    const opener = active && node.contains(active) ? openerAtRender : active;
-    layers.push(node);
-    if (!listening) {
-      document.addEventListener('keydown', onKeyDown, true);
-      listening = true;
-    }
-    // A frame later the layer's content is laid out, and a field that focuses itself has done so.
-    const frame = requestAnimationFrame(() => {
-      const preferred = (first?.current ?? null) as unknown as HTMLElement | null;
-      if (!node.contains(document.activeElement)) focusInto(node, preferred);
+    return whileRevealed(reveal, () => {
+      // A layer built ahead of its opening first rendered long before it showed: unless a field
+      // in it has taken the focus already, the control with the focus now opened it.
+      const active = document.activeElement as HTMLElement | null;
+      const opener = active && node.contains(active) ? openerAtRender : active;
+      layers.push(node);
+      if (!listening) {
+        document.addEventListener('keydown', onKeyDown, true);
+        listening = true;
+      }
+      // A frame later the layer's content is laid out, and a field that focuses itself has done so.
+      const frame = requestAnimationFrame(() => {
+        const preferred = (first?.current ?? null) as unknown as HTMLElement | null;
+        if (!node.contains(document.activeElement)) focusInto(node, preferred);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        const at = layers.indexOf(node);
+        if (at >= 0) layers.splice(at, 1);
+        const active = document.activeElement;
+        const focusLeft = !active || active === document.body || node.contains(active);
+        if (focusLeft && opener && opener !== document.body && opener.isConnected) opener.focus();
+      };
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      const at = layers.indexOf(node);
-      if (at >= 0) layers.splice(at, 1);
-      const active = document.activeElement;
-      const focusLeft = !active || active === document.body || node.contains(active);
-      if (focusLeft && opener && opener !== document.body && opener.isConnected) opener.focus();
-    };
-  }, [layer, first, openerAtRender]);
+  }, [layer, first, openerAtRender, reveal]);
 };
 
-// In the next frame's animation callbacks, before the frame lays the page out: focusing a box
-// that has just been drawn, as `autoFocus` does while React commits, makes the browser lay out the
-// page there and then, and again for the frame once the commit's later changes are made.
+// A box in a layer that mounts takes the focus in the next frame's animation callbacks, before the
+// frame lays the page out: focusing a box that has just been drawn, as `autoFocus` does while React
+// commits, makes the browser lay out the page there and then, and again for the frame once the
+// commit's later changes are made. A layer built ahead changes nothing else as it shows, so its box
+// takes the focus at once, as the task that showed it ends (after what else listens to the showing:
+// the layer's focus first notes what had the focus, to give it back).
 export const useShownFocus: UseShownFocus = (input) => {
+  const reveal = useContext(RevealContext);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    const focus = () => {
       const box = input.current as unknown as HTMLElement | null;
       if (box?.isConnected) box.focus({ preventScroll: true });
+    };
+    if (reveal === null) {
+      const frame = requestAnimationFrame(focus);
+      return () => cancelAnimationFrame(frame);
+    }
+    return whileRevealed(reveal, () => {
+      let shown = true;
+      queueMicrotask(() => {
+        if (shown) focus();
+      });
+      return () => {
+        shown = false;
+      };
     });
-    return () => cancelAnimationFrame(frame);
-  }, [input]);
+  }, [input, reveal]);
 };
 
 /** Nothing has the focus, or what has it went with its screen (removed, or hidden under another). */
