@@ -414,31 +414,25 @@ async function traceFirstOpenings(
     for (const name of names) {
       const opened = await open(browser, urls[name](count));
       try {
-        const file = join(traceDir!, `search-first-${name}-${count}.json`);
-        await browser.startTracing(opened.page, { path: file, categories: traceCategories });
         const field = opened.page.getByRole('button', { name: FIELD_NAME });
-        const opening = await measureOne(opened.page, 'open', count, 1000 / 60, '', () =>
-          field.click(),
-        );
-        await opened.page.waitForTimeout(200);
-        await browser.stopTracing();
-        process.stdout.write(
-          `first opening, ${name}, ${count} items: ${f(opening.painted)} (traced): ${file}\n`,
-        );
+        const traced = async (which: 'first' | 'later') => {
+          const file = join(traceDir!, `search-${which}-${name}-${count}.json`);
+          await browser.startTracing(opened.page, { path: file, categories: traceCategories });
+          const opening = await measureOne(opened.page, 'open', count, 1000 / 60, '', () =>
+            field.click(),
+          );
+          await opened.page.waitForTimeout(200);
+          await browser.stopTracing();
+          process.stdout.write(
+            `${which} opening, ${name}, ${count} items: ${f(opening.painted)} (traced): ${file}\n`,
+          );
+        };
+        await traced('first');
         // And a later one, the dialog closed with Escape before.
         await opened.page.keyboard.press('Escape');
         await opened.page.getByLabel(`Search ${LABEL}`).waitFor({ state: 'hidden' });
         await opened.page.waitForTimeout(500);
-        const again = join(traceDir!, `search-later-${name}-${count}.json`);
-        await browser.startTracing(opened.page, { path: again, categories: traceCategories });
-        const later = await measureOne(opened.page, 'open', count, 1000 / 60, '', () =>
-          field.click(),
-        );
-        await opened.page.waitForTimeout(200);
-        await browser.stopTracing();
-        process.stdout.write(
-          `later opening, ${name}, ${count} items: ${f(later.painted)} (traced): ${again}\n`,
-        );
+        await traced('later');
       } finally {
         await opened.context.close();
       }
