@@ -2,7 +2,9 @@
 // collector threads, libuv's), which the machine's load moves far less than a rate: the trivial
 // route, the 10-row month page as a cache hit (compressed as a browser asks, and not), and the
 // app's mix as cache hits, on a fresh server and on one filled first with 150,000 distinct
-// pages. 50 connections, 3 s each after the same load for 1 s (or once through the mix).
+// pages; the month page and the app's mix computed (cache off); and a save, 20 customers saving
+// as fast as they can (savers.ts). 50 connections, 3 s each after the same load for 1 s (or once
+// through the mix).
 //
 //   npx tsx bench/backend/cpu.ts
 //
@@ -11,7 +13,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runLoad, startServer, type Load, type Server } from './harness';
+import { runChild, runLoad, startServer, type Load, type Part, type Server } from './harness';
 import { appMix, browserEncodings, listPath, monthsBack } from './pages';
 import { seed, signIn } from './seed';
 
@@ -19,8 +21,10 @@ const fillPages = Number(process.env.BENCH_FILL ?? 150_000);
 const connections = 50;
 const generators = 2;
 
+type Times = { main: number; others: number };
+
 /** CPU milliseconds of each of the process's threads, the event loop's apart. */
-function threadTimes(pid: number): { main: number; others: number } {
+function threadTimes(pid: number): Times {
   let main = 0;
   let others = 0;
   for (const task of readdirSync(`/proc/${pid}/task`)) {
@@ -43,8 +47,11 @@ async function main(): Promise<void> {
   const dbPath = join(dir, 'bench.db');
   try {
     const first = await startServer(dbPath, {});
-    await seed(dbPath, { members: 50, savers: 0, months: 24 });
+    const seeded = await seed(dbPath, { members: 50, savers: 20, months: 24 });
     const token = await signIn(first.base, '9876543210', 'demo-pass-123');
+    const saverTokens = await Promise.all(
+      seeded.savers.map((account) => signIn(first.base, account.mobile, account.password)),
+    );
     await first.stop();
     const read = {
       method: 'POST' as const,
@@ -68,6 +75,13 @@ async function main(): Promise<void> {
       ],
       ["app's mix, cache hits", { url: base, ...read, connections, paths: mix.paths }],
     ];
+    const report = (label: string, part: Part, before: Times, after: Times) => {
+      const per = (ms: number) => ((1000 * ms) / part.requests).toFixed(1).padStart(6);
+      console.log(
+        `${label.padEnd(66)} ${part.rate.toFixed(0).padStart(6)} req/s  cpu ${per(after.main - before.main + after.others - before.others)} us a request ` +
+          `(event loop ${per(after.main - before.main)}, other threads ${per(after.others - before.others)})  errors ${Object.keys(part.errors).length === 0 ? 0 : JSON.stringify(part.errors)}`,
+      );
+    };
     const measure = async (server: Server, label: string, load: Load) => {
       await runLoad(
         load.paths === undefined ? load : { ...load, amount: load.paths.length },
@@ -78,12 +92,29 @@ async function main(): Promise<void> {
       const pid = server.process.pid!;
       const before = threadTimes(pid);
       const part = await runLoad(load, 3, generators, dir);
+      report(label, part, before, threadTimes(pid));
+    };
+    // The savers run 4 s; the 3 s in their middle are measured.
+    let savedFrom = 0;
+    const measureSaves = async (server: Server) => {
+      const pid = server.process.pid!;
+      const saving = runChild('savers.ts', {
+        SAVE_BASE: server.base,
+        SAVE_TOKENS: JSON.stringify(saverTokens),
+        SAVE_SECONDS: '5',
+        SAVE_FIRST: String(savedFrom),
+      });
+      savedFrom += 100_000;
+      await new Promise((done) => setTimeout(done, 1000));
+      const before = threadTimes(pid);
+      const started = performance.now();
+      await new Promise((done) => setTimeout(done, 3000));
       const after = threadTimes(pid);
-      const per = (ms: number) => ((1000 * ms) / part.requests).toFixed(1).padStart(6);
-      console.log(
-        `${label.padEnd(66)} ${part.rate.toFixed(0).padStart(6)} req/s  cpu ${per(after.main - before.main + after.others - before.others)} us a request ` +
-          `(event loop ${per(after.main - before.main)}, other threads ${per(after.others - before.others)})  errors ${Object.keys(part.errors).length === 0 ? 0 : JSON.stringify(part.errors)}`,
-      );
+      const seconds = (performance.now() - started) / 1000;
+      const part = await saving;
+      // The savers' rate over their whole run stands for the 3 s measured.
+      const requests = Math.round(part.rate * seconds);
+      report('a save, 20 customers saving (fresh server)', { ...part, requests }, before, after);
     };
     console.log(
       `${connections} connections, ${generators} load processes; CPU of the server's process over the 3 s`,
@@ -91,7 +122,21 @@ async function main(): Promise<void> {
     const fresh = await startServer(dbPath, {});
     for (const [label, load] of loads(fresh.base))
       await measure(fresh, `${label}, fresh server`, load);
+    await measureSaves(fresh);
     await fresh.stop();
+    const uncached = await startServer(dbPath, { LUNORA_PAGE_CACHE_MB: '0' });
+    await measure(uncached, 'month page computed (cache off)', {
+      url: uncached.base + page,
+      ...read,
+      connections,
+    });
+    await measure(uncached, "app's mix computed (cache off)", {
+      url: uncached.base,
+      ...read,
+      connections,
+      paths: mix.paths,
+    });
+    await uncached.stop();
     const full = await startServer(dbPath, {});
     await runLoad(
       { url: full.base, ...read, connections, walkFrom: 0, amount: fillPages },

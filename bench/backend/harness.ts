@@ -106,6 +106,8 @@ export type Part = {
   bytes: number;
   walked: number;
   errors: Errors;
+  /** The busiest load process's share of one core while it sent (load.ts). */
+  busy?: number;
 };
 
 export type Load = {
@@ -171,6 +173,7 @@ export async function runLoad(
     // Each generator took every `generators`-th page: the walk went this far.
     walked: generators * Math.max(...parts.map((part) => part.walked)),
     errors,
+    busy: Math.max(...parts.map((part) => part.busy ?? 0)),
   };
 }
 

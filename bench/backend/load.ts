@@ -1,7 +1,9 @@
 // One load generator of bench/backend/run.ts: autocannon in a process of its own, so that
 // several of them together can outrun the server. Reads its task from the JSON file LOAD_TASK_FILE
-// names and prints one JSON line: {rate, p99, requests, bytes, errors: {kind: count}}, where a
-// kind is an answer's status (other than 2xx), a socket error's code, or "timeout".
+// names and prints one JSON line: {rate, p99, requests, bytes, errors: {kind: count}, busy}, where
+// a kind is an answer's status (other than 2xx), a socket error's code, or "timeout", and busy is
+// the share of one core the process used while it sent (near 1: the generators, not the server,
+// may be what limits the rate).
 import { readFileSync } from 'node:fs';
 
 import autocannon, { type Result } from 'autocannon';
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
         ? () => paths[next++ % paths.length]
         : undefined;
   const errors: Record<string, number> = {};
+  const startedCpu = process.cpuUsage();
+  const started = performance.now();
   const result = await new Promise<Result>((done, fail) => {
     const instance = autocannon(
       {
@@ -65,6 +69,8 @@ async function main(): Promise<void> {
       errors[kind] = (errors[kind] ?? 0) + 1;
     });
   });
+  const cpu = process.cpuUsage(startedCpu);
+  const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - started);
   for (const [status, { count }] of Object.entries(result.statusCodeStats)) {
     if (!status.startsWith('2')) errors[status] = (errors[status] ?? 0) + count;
   }
@@ -76,6 +82,7 @@ async function main(): Promise<void> {
       bytes: result.throughput.total,
       walked,
       errors,
+      busy,
     })}\n`,
   );
 }

@@ -79,6 +79,7 @@ function summarise(figures: Figure[]): Figure {
     walked: figures.reduce((sum, figure) => sum + figure.walked, 0),
     errors: figures.reduce((sum, figure) => addErrors(sum, figure.errors), {} as Errors),
     rss: Math.max(0, ...figures.map((figure) => figure.rss)),
+    busy: Math.max(0, ...figures.map((figure) => figure.busy ?? 0)),
   };
 }
 
@@ -403,7 +404,11 @@ async function main(): Promise<void> {
           connections,
           summary,
           ratio.toFixed(2),
-          phase.goal?.(ratio, against, summary) ?? '',
+          (phase.goal?.(ratio, against, summary) ?? '') +
+            // Whether the generators could have held the baseline back.
+            (phase.label.startsWith('GET /api/health')
+              ? `  (busiest load process ${(summary.busy ?? 0).toFixed(2)} of a core)`
+              : ''),
         );
         if (phase.saving) {
           const saves = summarise(
