@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { errors, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { writeServiceWorker } from '../scripts/serviceWorker';
@@ -337,8 +337,12 @@ test('a new deployment is taken at a start, whole: never one deployment’s page
     for (;;) {
       starts += 1;
       // Only the start's own commit is waited for: a start that switches loads the page once
-      // more, and under a heavy load Chromium can hold the first load's end a long while.
-      await page.reload({ waitUntil: 'commit', timeout: 60_000 });
+      // more, and under a heavy load Chromium can hold the first load's end a long while. It has
+      // also (once, on a busy machine) never reported the commit of a start the page then showed:
+      // what counts is the page that is shown.
+      await page.reload({ waitUntil: 'commit', timeout: 30_000 }).catch((error: unknown) => {
+        if (!(error instanceof errors.TimeoutError)) throw error;
+      });
       await page.getByText('Welcome Back').waitFor({ timeout: 30_000 });
       const scripts = await bundleOf();
       const fresh = scripts.some((src) => src.endsWith(newName));
