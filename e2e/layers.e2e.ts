@@ -121,6 +121,13 @@ const SAME_PAGE = { ...WAIT, waitUntil: 'commit' } as const;
 
 /** The browser's Back, and a moment for the app to answer it. */
 async function back(page: Page) {
+  // A person's Back comes after the page has done what its last change queued (a layer that has
+  // just shown writes its history entry in a zero-delay timer): equal timers run in their order.
+  await page.evaluate('new Promise((done) => setTimeout(done, 0))');
+  await backAtOnce(page);
+}
+
+async function backAtOnce(page: Page) {
   await page.goBack(SAME_PAGE);
   await page.waitForTimeout(300);
 }
@@ -191,7 +198,7 @@ test('Back closes the top layer first and keeps the form; a second Back leaves t
   const release = await holdZeroDelayTimers(page);
   await sheet.getByRole('button', { name: /^Meal Time, / }).click();
   await page.getByText('Search Meal Time', { exact: true }).waitFor(WAIT);
-  await back(page);
+  await backAtOnce(page);
   await page.getByText('Search Meal Time', { exact: true }).waitFor({ state: 'hidden' });
   await release();
   assert.equal(await sheet.count(), 1, 'an early Back closed the sheet with the search dialog');
