@@ -7,12 +7,13 @@ import {
   useWindowDimensions,
   type PressableStateCallbackType,
 } from 'react-native';
-import { Menu, Portal, Surface } from 'react-native-paper';
+import { Portal, Surface } from 'react-native-paper';
 
 import { AppIcon } from './AppIcon';
 import { Backdrop } from './backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
+import { MenuItem } from './menuItem';
 import { useMainAction } from './SnackBar';
 import { alpha, raised, spacing, textBox, themedStyles, useAppTheme } from './theme';
 import { useTexts } from '../i18n';
@@ -255,7 +256,7 @@ const PageSizeMenu = memo(function PageSizeMenu({
             <FocusLayer label={t('paging.sizeMenu')} role="menu" focusFirst={current}>
               {PAGE_SIZES.map((size) => (
                 <View key={size} ref={size === itemsPerPage ? current : undefined}>
-                  <Menu.Item
+                  <MenuItem
                     title={String(size)}
                     accessibilityLabel={t('paging.sizeChoice', { size })}
                     style={styles.menuItem}
