@@ -7,7 +7,7 @@ import { alpha } from './theme';
 const STYLE_ID = 'lunora-press-look';
 const names = new Map<string, string>();
 
-function addRule(name: string, tint: string): void {
+function addRule(name: string, tint: string, hover: boolean): void {
   let style = document.getElementById(STYLE_ID);
   if (style === null) {
     style = document.createElement('style');
@@ -19,19 +19,23 @@ function addRule(name: string, tint: string): void {
     `background-image: linear-gradient(${alpha(tint, opacity)}, ${alpha(tint, opacity)});`;
   style.textContent += [
     `${at} { cursor: pointer; touch-action: manipulation; }`,
-    `${at}:hover { ${layer(0.06)} }`,
+    hover ? `${at}:hover { ${layer(0.06)} }` : '',
     `${at}:active { ${layer(0.12)} }`,
     '',
   ].join('\n');
 }
 
-/** The data attributes (a view's `dataSet`) that give a control the tints of `tint` (#RRGGBB). */
-export function pressLook(tint: string): { pressTint: string } {
-  let name = names.get(tint);
+/**
+ * The data attributes (a view's `dataSet`) that give a control the tints of `tint` (#RRGGBB):
+ * pressed, and unless `hover` is false, under the pointer.
+ */
+export function pressLook(tint: string, { hover = true } = {}): { pressTint: string } {
+  const key = `${tint} ${hover}`;
+  let name = names.get(key);
   if (name === undefined) {
     name = String(names.size);
-    names.set(tint, name);
-    if (typeof document !== 'undefined') addRule(name, tint);
+    names.set(key, name);
+    if (typeof document !== 'undefined') addRule(name, tint, hover);
   }
   return { pressTint: name };
 }
