@@ -125,6 +125,27 @@ async function back(page: Page) {
   await page.waitForTimeout(300);
 }
 
+/**
+ * Holds the page's zero-delay timers until the returned function runs them, in their order.
+ */
+async function holdZeroDelayTimers(page: Page) {
+  // A plain script: the page knows nothing of the test's helpers.
+  await page.evaluate(`(() => {
+    const plain = window.setTimeout;
+    const held = [];
+    window.setTimeout = (run, ms, ...args) => {
+      if (ms) return plain(run, ms, ...args);
+      held.push(() => run(...args));
+      return 0;
+    };
+    window.__releaseTimers = () => {
+      window.setTimeout = plain;
+      held.splice(0).forEach((run) => run());
+    };
+  })()`);
+  return () => page.evaluate('window.__releaseTimers()');
+}
+
 async function chooseTiffin(page: Page) {
   await page.getByRole('button', { name: /^Tiffin Service, / }).click();
   await page.getByText('Search Tiffin Service', { exact: true }).waitFor(WAIT);
@@ -164,6 +185,18 @@ test('Back closes the top layer first and keeps the form; a second Back leaves t
   await back(page);
   await page.getByText('Search Meal Time', { exact: true }).waitFor({ state: 'hidden' });
   assert.equal(await sheet.count(), 1, 'Back closed the sheet with the search dialog');
+
+  // A Back in the moment after a dialog shows, before the page has written the dialog's history
+  // entry (its zero-delay timers held, as on a busy phone), is still the dialog's.
+  const release = await holdZeroDelayTimers(page);
+  await sheet.getByRole('button', { name: /^Meal Time, / }).click();
+  await page.getByText('Search Meal Time', { exact: true }).waitFor(WAIT);
+  await back(page);
+  await page.getByText('Search Meal Time', { exact: true }).waitFor({ state: 'hidden' });
+  await release();
+  assert.equal(await sheet.count(), 1, 'an early Back closed the sheet with the search dialog');
+  await sheet.getByRole('button', { name: 'Tiffin Service, Veg Thali' }).waitFor(WAIT);
+
   await back(page);
   await sheet.waitFor({ state: 'detached', ...WAIT });
   assert.equal(path(page), '/attendance');

@@ -95,14 +95,15 @@ function schedule() {
   }, 0);
 }
 
+const mayHoldHere = (entry: Entry) =>
+  entry.at === undefined || entry.at === window.location.pathname;
+
 function reconcile() {
   if (leaving || traversals.length > 0) return;
   const screen = screenNow();
   const depth = depthNow();
   for (const entry of stack) {
-    if (entry.owner === null && (entry.at === undefined || entry.at === window.location.pathname)) {
-      entry.owner = screen;
-    }
+    if (entry.owner === null && mayHoldHere(entry)) entry.owner = screen;
   }
   const wanted = stack.filter((entry) => entry.owner === screen).length;
   if (wanted > depth) {
@@ -126,7 +127,15 @@ function onPopState() {
     // The person's Back took entries of this screen's layers away: those layers close, the
     // topmost first, as Escape would close them.
     const owned = stack.filter((entry) => entry.owner === now.screen);
-    const closing = owned.slice(now.depth, seen.depth).reverse();
+    let closing = owned.slice(now.depth, seen.depth).reverse();
+    const unwritten = stack.filter((entry) => entry.owner === null && mayHoldHere(entry));
+    if (unwritten.length > 0) {
+      // Layers opened since the history was last brought in line hold no entry yet, but they are
+      // drawn on top: the Back is theirs, the topmost first. The layers below whose entries it
+      // took stay open and get them written again.
+      const count = Math.max(1, closing.length);
+      closing = [...owned, ...unwritten].slice(-count).reverse();
+    }
     closing.forEach((layer) => layer.run());
     if (closing.length === 0) {
       // It took only entries of layers closed in another way whose entries were still being given
