@@ -13,8 +13,7 @@ export type { AppBarAction } from './types';
 // Paper's small app bar and icon buttons, drawn with plain elements. Paper's bar and its buttons
 // (a surface, a ripple's pressable and a cross-fading icon each) were most of the first render of
 // a screen that shows it, on a slowed phone 115-220 ms. The sizes are Paper's: a 64 px bar with
-// 4 px at its ends, buttons of the icon's size and 8 px around it with a 6 px margin, the title a
-// 12 px from the back button.
+// 4 px at its ends, buttons of the icon's size and 8 px around it with a 6 px margin.
 const BAR_HEIGHT = 64;
 const ICON_PADDING = 8;
 const BUTTON_MARGIN = 6;
