@@ -309,6 +309,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.keyboard.press('Escape');
     await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'hidden' });
     await expectFocusOn(page, /^Tiffin Service, /, 'closing the search dialog');
+    // Space presses the field as Enter does.
+    await page.keyboard.press('Space');
+    await page.getByText('Search Tiffin Service', { exact: true }).waitFor(WAIT);
+    await expectFocusOn(page, 'Search Tiffin Service', 'the search dialog opened by Space');
+    await page.keyboard.press('Escape');
+    await page.getByText('Search Tiffin Service', { exact: true }).waitFor({ state: 'hidden' });
+    await expectFocusOn(page, /^Tiffin Service, /, 'closing the search dialog again');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expectFocusOn(page, /^Select Date, /, 'Tab to the date field');

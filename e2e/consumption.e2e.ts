@@ -289,3 +289,33 @@ function ymd(date: Date): string {
 function atMidnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
+
+test('on a touch screen, taps open a search dialog, choose in it, and close it beside it', async (t) => {
+  const app = await startApp({ hasTouch: true });
+  t.after(() => app.close());
+  const { page } = app;
+  await signIn(app);
+  await page.getByRole('button', { name: 'Consumption' }).tap();
+  await page.getByRole('button', { name: 'Add consumption' }).tap(WAIT);
+  const sheet = page.getByRole('dialog', { name: 'Record Attendance' });
+  await sheet.waitFor(WAIT);
+  const field = sheet.getByRole('button', { name: /^Tiffin Service, / });
+  const search = page.getByLabel('Search Tiffin Service');
+
+  await field.tap();
+  await search.waitFor(WAIT);
+  await page
+    .getByRole('dialog', { name: 'Choose Tiffin Service' })
+    .getByRole('button', { name: /^Veg Thali/ })
+    .first()
+    .tap();
+  await search.waitFor({ state: 'hidden' });
+  await sheet.getByRole('button', { name: 'Tiffin Service, Veg Thali' }).waitFor(WAIT);
+
+  // Beside the dialog, on its backdrop: closed with nothing chosen, the choice kept.
+  await field.tap();
+  await search.waitFor(WAIT);
+  await page.touchscreen.tap(8, 8);
+  await search.waitFor({ state: 'hidden' });
+  await sheet.getByRole('button', { name: 'Tiffin Service, Veg Thali' }).waitFor(WAIT);
+});

@@ -55,6 +55,8 @@ export type StartOptions = {
   locale?: string;
   /** The browser's light or dark setting (`prefers-color-scheme`); light unless told. */
   colorScheme?: 'light' | 'dark';
+  /** A touch screen: taps give touch events, as on a phone's browser. */
+  hasTouch?: boolean;
 };
 
 export type RunningApp = {
@@ -156,6 +158,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       locale: options.locale ?? 'en-US',
       colorScheme: options.colorScheme ?? 'light',
       bypassCSP: options.bypassCSP ?? false,
+      hasTouch: options.hasTouch ?? false,
     });
     const page = await context.newPage();
     const consoleLines: string[] = [];
