@@ -229,3 +229,27 @@ test('moving the focus to a row that is not drawn scrolls it in and focuses it',
     );
   }
 });
+
+test('a page size is chosen with Enter or Space as with a tap', async (t) => {
+  const app = await startApp();
+  t.after(() => app.close());
+  const { page } = app;
+  await signIn(app);
+  await openConsumption(page);
+  const sizeButton = (size: number) =>
+    page.getByRole('button', { name: `Items per page, ${size}` });
+  const choose = async (from: number, to: number, key: string) => {
+    await sizeButton(from).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    for (let step = 0; step < 5 && (await focused(page)) !== `${to} per page`; step += 1) {
+      await page.keyboard.press('ArrowDown');
+    }
+    assert.equal(await focused(page), `${to} per page`);
+    await page.keyboard.press(key);
+    await sizeButton(to).waitFor(WAIT);
+    await page.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
+  };
+  await choose(10, 20, 'Enter');
+  await choose(20, 50, ' ');
+});

@@ -3,7 +3,10 @@
 // With `?screen=1` the whole Consumption screen is mounted instead, in a navigator as the app
 // has it (its app bar asks whether it is the screen in front): its lists, then the grid.
 // The page is signed in before the mount, as it is after the splash or a sign-in: the token is
-// stored (and so known to this page) and the account's user record is there.
+// stored (and so known to this page) and the account's user record is there. Until the mount it
+// shows the texts the home screen shows (the greeting with the customer's name, the tagline, the
+// cards' titles), through the same catalogue calls: the app reaches Consumption from there, so
+// by then those calls have run once in the page; nothing else of the home screen is drawn.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -16,6 +19,7 @@ import {
 } from 'react';
 import { Text } from 'react-native-paper';
 
+import { useTexts } from '../../src/i18n';
 import { AppProviders } from '../../src/main';
 import { ConsumptionScreen } from '../../src/screens/consumption/ConsumptionScreen';
 import { MonthGrid } from '../../src/screens/consumption/MonthGrid';
@@ -44,7 +48,20 @@ function MountWhenAsked({ children }: { children: () => ReactNode }) {
       window.__benchMount = () => setMounted(true);
     });
   }, []);
-  return mounted ? children() : <Text>Grid bench ready</Text>;
+  return mounted ? children() : <HomeTexts />;
+}
+
+/** What the home screen writes through the catalogue before Consumption is opened from it. */
+function HomeTexts() {
+  const t = useTexts();
+  return (
+    <>
+      <Text>{t('home.welcomeName', { name: 'Bench Customer' })}</Text>
+      <Text>{t('home.tagline')}</Text>
+      <Text>{t('consumption.title')}</Text>
+      <Text>{t('billing.title')}</Text>
+    </>
+  );
 }
 
 type ScreenRouteProps = ComponentProps<typeof ConsumptionScreen>;

@@ -4,10 +4,17 @@
 // stays while the days scroll sideways, 96 px day columns), and have the same controls: a
 // page-size button named like the app's drop-down, a "50 per page" entry it shows, and "Next
 // page". Their scripts are plain DOM calls, no framework.
+import { withScriptFallback } from '../../src/ui/scriptFonts/index.web';
 
-/** The sizes the plain pages and the app share. */
+// The app's text font on the web: Paper's stack, with the Devanagari faces the app puts before its
+// generic family. The plain pages lay their text out in the same fonts, so that neither side
+// pays for a font lookup or a first layout in a face the other does not use.
+const APP_FONTS = withScriptFallback('Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif');
+
+/** The sizes and fonts the plain pages and the app share. */
 const style = `
-  body { margin: 0; font-family: system-ui, sans-serif; font-size: 12px; line-height: 16px; }
+  body { margin: 0; font-family: ${APP_FONTS}; font-size: 12px; line-height: 16px; }
+  button { font-family: inherit; }
   .bar { display: flex; align-items: center; gap: 8px; height: 64px; padding: 0 8px; }
   .bar .title { font-size: 22px; line-height: 28px; }
   .card { margin: 16px; padding: 24px; border-radius: 12px; background: #fff; text-align: center; }
@@ -152,35 +159,54 @@ ${controls}
 </body></html>
 `;
 
-// The flex rows pages' rows: a row is cloned from a template and filled in place, a day with an
-// entry being a button with the app's label ("7 January: Lunch, Veg Thali, cancelled (Customer
-// 3)": the day, the lines that are not "-", whose row it is). `fill(row, values)` writes a record
-// into a row already made.
+// The flex rows pages' rows: a row is cloned from a template and filled in place. The rows make
+// the same grid for a screen reader and a keyboard as the app's: a grid named for its month,
+// rows with their index, a row heading (the name cell, its lines as its tooltip), column
+// headings, and a label on every day and total in the app's words ("7 January: Lunch, Veg
+// Thali, cancelled (Customer 3)": the day, the lines that are not "-", whose row it is; "7
+// January: no entry (Customer 3)"; "Total: 1003 (Customer 3)"), every cell out of the Tab order
+// but one, a day with an entry opening a dialog. `fill(row, values, index)` writes a record into
+// a row already made.
 const flexRows = `
   const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August',
     'September', 'October', 'November', 'December'];
   const monthName = monthNames[month - 1];
-  function cell(className, text) {
+  function cell(className, text, role) {
     const div = document.createElement('div');
     div.className = className;
+    div.setAttribute('role', role);
+    div.tabIndex = -1;
     div.appendChild(document.createTextNode(text));
     return div;
   }
+  document.getElementById('wrap').setAttribute('role', 'grid');
+  document.getElementById('wrap').setAttribute('aria-label',
+    'Consumption of ' + monthName + ' ' + year);
   const template = document.createElement('div');
   template.className = 'r';
-  template.appendChild(cell('c n', ''));
-  for (let i = 0; i <= days; i += 1) template.appendChild(cell('c', ''));
+  template.setAttribute('role', 'row');
+  template.appendChild(cell('c n', '', 'rowheader'));
+  for (let i = 0; i <= days; i += 1) template.appendChild(cell('c', '', 'gridcell'));
   function headRow() {
     const row = document.createElement('div');
     row.className = 'r h';
-    row.appendChild(cell('c n h', 'Name'));
-    for (let day = 1; day <= days; day += 1) row.appendChild(cell('c', day + '-' + month + '-' + year));
-    row.appendChild(cell('c', 'Total'));
+    row.setAttribute('role', 'row');
+    row.setAttribute('aria-rowindex', '1');
+    row.appendChild(cell('c n h', 'Name', 'columnheader'));
+    for (let day = 1; day <= days; day += 1) {
+      row.appendChild(cell('c', day + '-' + month + '-' + year, 'columnheader'));
+    }
+    row.appendChild(cell('c', 'Total', 'columnheader'));
     return row;
   }
-  function fill(row, values) {
+  function fill(row, values, index) {
+    row.setAttribute('aria-rowindex', String(index + 2));
     let at = row.firstChild;
-    at.firstChild.data = values.name + '\\n' + values.mobile + '\\n' + values.email;
+    const name = String(values.name);
+    at.firstChild.data = name + '\\n' + values.mobile + '\\n' + values.email;
+    at.title = at.firstChild.data;
+    // The grid's one Tab stop: the first member's name.
+    at.tabIndex = index === 0 ? 0 : -1;
     at = at.nextSibling;
     for (let day = 1; day <= days; day += 1, at = at.nextSibling) {
       const value = values['Day' + day];
@@ -191,20 +217,22 @@ const flexRows = `
         at.firstChild.data = lines.join('\\n');
         if (at.className !== 'c e') {
           at.className = 'c e';
-          at.setAttribute('role', 'button');
+          at.setAttribute('aria-haspopup', 'dialog');
         }
         const shown = lines.filter((line) => line !== '' && line !== '-').join(', ');
-        at.setAttribute('aria-label', day + ' ' + monthName + ': ' + shown + ' (' + values.name + ')');
+        at.setAttribute('aria-label', day + ' ' + monthName + ': ' + shown + ' (' + name + ')');
       } else {
         at.firstChild.data = text;
         if (at.className !== 'c') {
           at.className = 'c';
-          at.removeAttribute('role');
-          at.removeAttribute('aria-label');
+          at.removeAttribute('aria-haspopup');
         }
+        at.setAttribute('aria-label', day + ' ' + monthName + ': ' +
+          (text === '-' ? 'no entry' : text) + ' (' + name + ')');
       }
     }
     at.firstChild.data = String(values.Total);
+    at.setAttribute('aria-label', 'Total: ' + values.Total + ' (' + name + ')');
   }
 `;
 
@@ -223,7 +251,7 @@ const everyRowShow = `
         shown.push(row);
         added.appendChild(row);
       }
-      fill(row, rows[i]);
+      fill(row, rows[i], i);
     }
     while (shown.length > rows.length) shown.pop().remove();
     grid.appendChild(added);
@@ -261,7 +289,7 @@ const windowedShow = `
       }
       const values = records[from + i];
       if (row.shows !== values) {
-        fill(row, values);
+        fill(row, values, from + i);
         row.shows = values;
       }
     }

@@ -1,18 +1,13 @@
 import { memo, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type PressableStateCallbackType,
-} from 'react-native';
-import { Menu, Portal, Surface } from 'react-native-paper';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
 
 import { AppIcon } from './AppIcon';
 import { Backdrop } from './backdrop';
 import { useBackAction } from './backAction';
 import { FocusLayer } from './FocusLayer';
+import { MenuItem } from './menuItem';
+import { PressButton } from './pressButton';
 import { useMainAction } from './SnackBar';
 import { alpha, raised, spacing, textBox, themedStyles, useAppTheme } from './theme';
 import { useTexts } from '../i18n';
@@ -126,15 +121,13 @@ const ChevronButton = memo(function ChevronButton({
   const styles = useStyles();
   const { colors, paper } = useAppTheme();
   return (
-    <Pressable
-      style={({ pressed }: PressableStateCallbackType) => [
-        styles.chevron,
-        pressed ? styles.pressed : null,
-      ]}
+    <PressButton
+      style={styles.chevron}
+      pressedStyle={styles.pressed}
+      tint={paper.colors.onSurfaceVariant}
       onPress={() => goToPage(page)}
       disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
     >
       <AppIcon
         name={icon}
@@ -142,7 +135,7 @@ const ChevronButton = memo(function ChevronButton({
         color={enabled ? paper.colors.onSurfaceVariant : colors.disabled}
         direction="ltr"
       />
-    </Pressable>
+    </PressButton>
   );
 });
 
@@ -235,18 +228,19 @@ const PageSizeMenu = memo(function PageSizeMenu({
 
   return (
     <View ref={anchor} collapsable={false}>
-      <Pressable
-        style={({ pressed }) => [styles.sizeButton, pressed ? styles.sizePressed : null]}
+      <PressButton
+        style={styles.sizeButton}
+        pressedStyle={styles.sizePressed}
+        tint={paper.colors.primary}
         onPress={show}
-        accessibilityRole="button"
-        accessibilityLabel={t('paging.sizeButton', { size: itemsPerPage })}
-        accessibilityState={{ expanded: open }}
+        label={t('paging.sizeButton', { size: itemsPerPage })}
+        expanded={open}
       >
         <Text style={styles.sizeLabel}>{String(itemsPerPage)}</Text>
         <View style={styles.sizeIcon}>
           <AppIcon name="menu-down" size={16} color={paper.colors.primary} direction="ltr" />
         </View>
-      </Pressable>
+      </PressButton>
       {open ? (
         <Portal>
           <Backdrop onPress={() => setOpen(false)} testID="page-size-backdrop" />
@@ -255,7 +249,7 @@ const PageSizeMenu = memo(function PageSizeMenu({
             <FocusLayer label={t('paging.sizeMenu')} role="menu" focusFirst={current}>
               {PAGE_SIZES.map((size) => (
                 <View key={size} ref={size === itemsPerPage ? current : undefined}>
-                  <Menu.Item
+                  <MenuItem
                     title={String(size)}
                     accessibilityLabel={t('paging.sizeChoice', { size })}
                     style={styles.menuItem}

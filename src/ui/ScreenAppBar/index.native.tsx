@@ -1,29 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
-import { useArrivalFocus } from './focus';
-import { alpha, themedStyles, useAppTheme } from './theme';
-import { useTexts } from '../i18n';
+import { useArrivalFocus } from '../focus';
+import { alpha, themedStyles, useAppTheme } from '../theme';
+import { useTexts } from '../../i18n';
 
-export interface AppBarAction {
-  icon: string;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}
+import type { ScreenAppBar as ScreenAppBarType } from './types';
 
-/** A transparent app bar over the screen frame: back arrow, title, subtitle, round white actions. */
-export function ScreenAppBar({
-  title,
-  subtitle,
-  onBack,
-  actions,
-}: {
-  title: string;
-  subtitle: string;
-  onBack: () => void;
-  actions: AppBarAction[];
-}) {
+export type { AppBarAction } from './types';
+
+/** Paper's app bar, its actions Paper's icon buttons. */
+export const ScreenAppBar: ScreenAppBarType = ({ title, subtitle, onBack, actions }) => {
   const heading = useArrivalFocus();
   const t = useTexts();
   const { colors } = useAppTheme();
@@ -59,7 +46,7 @@ export function ScreenAppBar({
       ))}
     </Appbar.Header>
   );
-}
+};
 
 const useStyles = themedStyles(({ colors }) =>
   StyleSheet.create({
