@@ -195,12 +195,12 @@ test('Back closes the top layer first and keeps the form; a second Back leaves t
 
   // A Back in the moment after a dialog shows, before the page has written the dialog's history
   // entry (its zero-delay timers held, as on a busy phone), is still the dialog's.
-  const release = await holdZeroDelayTimers(page);
+  const releaseDialog = await holdZeroDelayTimers(page);
   await sheet.getByRole('button', { name: /^Meal Time, / }).click();
   await page.getByText('Search Meal Time', { exact: true }).waitFor(WAIT);
   await backAtOnce(page);
   await page.getByText('Search Meal Time', { exact: true }).waitFor({ state: 'hidden' });
-  await release();
+  await releaseDialog();
   assert.equal(await sheet.count(), 1, 'an early Back closed the sheet with the search dialog');
   await sheet.getByRole('button', { name: 'Tiffin Service, Veg Thali' }).waitFor(WAIT);
 
@@ -228,8 +228,18 @@ test('Back closes the top layer first and keeps the form; a second Back leaves t
   // Billing: the page-size menu, then a payment log.
   await page.getByRole('button', { name: 'Billing' }).click();
   await page.getByText('Page 1 of 3', { exact: true }).waitFor(WAIT);
-  await page.getByRole('button', { name: 'Items per page, 10' }).click();
   const menu = page.getByRole('menu', { name: 'Items per page' });
+  // The same early Back when the menu is the screen's first layer: the screen stays.
+  const releaseMenu = await holdZeroDelayTimers(page);
+  await page.getByRole('button', { name: 'Items per page, 10' }).click();
+  await menu.waitFor(WAIT);
+  await backAtOnce(page);
+  await menu.waitFor({ state: 'detached', ...WAIT });
+  await releaseMenu();
+  assert.equal(path(page), '/billing');
+  await page.getByText('Page 1 of 3', { exact: true }).waitFor(WAIT);
+
+  await page.getByRole('button', { name: 'Items per page, 10' }).click();
   await menu.waitFor(WAIT);
   await back(page);
   await menu.waitFor({ state: 'detached', ...WAIT });

@@ -95,8 +95,8 @@ function schedule() {
   }, 0);
 }
 
-const mayHoldHere = (entry: Entry) =>
-  entry.at === undefined || entry.at === window.location.pathname;
+const mayHoldAt = (entry: Entry, path: string) => entry.at === undefined || entry.at === path;
+const mayHoldHere = (entry: Entry) => mayHoldAt(entry, window.location.pathname);
 
 function reconcile() {
   if (leaving || traversals.length > 0) return;
@@ -118,11 +118,23 @@ function reconcile() {
   seen = { screen, depth: wanted };
 }
 
-function onPopState() {
+function onPopState(event: PopStateEvent) {
   const now = { screen: screenNow(), depth: depthNow() };
   const traversal = traversals.shift();
   if (traversal) {
     clearTimeout(traversal.timer);
+  } else if (!leaving && now.screen !== seen.screen && seen.depth === 0) {
+    // A Back from a screen's own entry in the moment after its first layer showed, before the
+    // layer's entry was written, is that layer's: the navigator is not told (this listener comes
+    // before its own), and the history returns to the screen's entry.
+    const shownAt = seen.screen.slice(seen.screen.indexOf(' ') + 1);
+    const top = stack.filter((entry) => entry.owner === null && mayHoldAt(entry, shownAt)).pop();
+    if (top) {
+      event.stopImmediatePropagation();
+      top.run();
+      traverse(true, 1);
+      return;
+    }
   } else if (!leaving && now.screen === seen.screen && now.depth < seen.depth) {
     // The person's Back took entries of this screen's layers away: those layers close, the
     // topmost first, as Escape would close them.
