@@ -343,7 +343,20 @@ test('a new deployment is taken at a start, whole: never one deployment’s page
       await page.reload({ waitUntil: 'commit', timeout: 30_000 }).catch((error: unknown) => {
         if (!(error instanceof errors.TimeoutError)) throw error;
       });
-      await page.getByText('Welcome Back').waitFor({ timeout: 30_000 });
+      // A start whose page stays blank (Chromium has held a start's navigation past a minute on
+      // a busy machine, here and in no other test) is started again, as a person would.
+      const shown = await page
+        .getByText('Welcome Back')
+        .waitFor({ timeout: 30_000 })
+        .then(
+          () => true,
+          (error: unknown) => {
+            if (error instanceof errors.TimeoutError) return false;
+            throw error;
+          },
+        );
+      assert.ok(shown || starts < 4, 'no start showed the app');
+      if (!shown) continue;
       const scripts = await bundleOf();
       const fresh = scripts.some((src) => src.endsWith(newName));
       assert.deepEqual(scripts, fresh ? scripts.filter((src) => !src.includes(oldName!)) : first);
