@@ -40,13 +40,10 @@ export const documentOnlyHeaders = [
   'x-xss-protection',
 ] as const;
 
-/**
- * Whether a file of the web build is a document: a page, the service worker's script, or an SVG
- * image (opened at its own address it is a document that may run script).
- */
+/** Whether a file of the web build is a document: a page, or the service worker's script. */
 export function isDocument(path: string): boolean {
   // The path may name a stored copy (index.html.br).
-  return /(\.html|\.svg|(^|[\\/])sw\.js)(\.(br|gz))?$/i.test(path);
+  return /(\.html|(^|[\\/])sw\.js)(\.(br|gz))?$/i.test(path);
 }
 
 export type InlineHashes = { scripts: string[] };

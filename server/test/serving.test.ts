@@ -58,10 +58,6 @@ describe('serving the web build', () => {
     writeFileSync(join(dir, jsPath.slice(1)), script);
     writeFileSync(join(dir, 'assets', `logo.${hash}.png`), randomBytes(4096));
     writeFileSync(join(dir, 'assets', `icon.${hash}@2x.png`), randomBytes(64));
-    writeFileSync(
-      join(dir, 'assets', `mark.${hash}.svg`),
-      '<svg xmlns="http://www.w3.org/2000/svg"/>',
-    );
     writeFileSync(join(dir, 'sw.js'), worker);
     mkdirSync(join(dir, 'icons'));
     writeFileSync(join(dir, 'icons', 'icon-192.png'), randomBytes(512));
@@ -139,7 +135,6 @@ describe('serving the web build', () => {
       [jsPath, 'br', false],
       [jsPath, 'identity', false],
       [`/assets/logo.${hash}.png`, 'br', false],
-      [`/assets/mark.${hash}.svg`, 'identity', true],
       ['/icons/icon-192.png', 'br', false],
       ['/manifest.json', 'br', false],
     ];
