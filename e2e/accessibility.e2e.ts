@@ -176,36 +176,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.keyboard.type(app.demo.mobile);
     await page.keyboard.press('Tab');
     await expectFocusOn(page, 'Password', 'Tab from the mobile field (its icon is no tab stop)');
-    // A field that holds text keeps its label above the text, once the label has moved there.
-    await page.waitForFunction(
-      () => {
-        const input = document.querySelector<HTMLInputElement>('input[aria-label="Mobile Number"]');
-        const label = Array.from(
-          input?.parentElement?.querySelectorAll('[aria-hidden="true"]') ?? [],
-        ).find((element) => element.textContent === 'Mobile Number');
-        if (!input || !label) return false;
-        const textTop =
-          input.getBoundingClientRect().top + parseFloat(getComputedStyle(input).paddingTop);
-        return label.getBoundingClientRect().bottom <= textTop;
-      },
-      undefined,
-      WAIT,
-    );
     await page.keyboard.press('Shift+Tab');
     await expectFocusOn(page, 'Mobile Number', 'Shift+Tab from the password field');
     await page.keyboard.press('Enter');
     await expectFocusOn(page, 'Password', 'Enter in the mobile field');
-    // The focused field's drawn label (hidden from screen readers, which read the field's name)
-    // stays to be seen above the text.
     const activeLabelColour = await page.evaluate(() => {
-      const name = document.activeElement?.getAttribute('aria-label');
-      const box = document.activeElement?.parentElement;
-      const label = Array.from(box?.querySelectorAll('[aria-hidden="true"]') ?? []).find(
-        (element) => element.textContent === name,
-      );
-      if (!label) return 'none';
-      const style = getComputedStyle(label);
-      return style.opacity === '0' || style.visibility === 'hidden' ? 'transparent' : style.color;
+      let box = document.activeElement?.parentElement ?? null;
+      while (box && !box.querySelector('[data-testid$="label-active"]')) box = box.parentElement;
+      const label = box?.querySelector('[data-testid$="label-active"]');
+      return label ? getComputedStyle(label).color : 'none';
     });
     assert.doesNotMatch(activeLabelColour, /^(none|transparent|rgba\(.*, 0\))$/);
     await page.keyboard.type('not-the-password');

@@ -33,7 +33,7 @@ import { defaultMobilePlan, type MobilePlan } from './rules';
 import { registerSecurityHeaders } from './securityHeaders';
 import { SecurityLog } from './securityLog';
 import { seedCatalogue, seedDemoData } from './seed';
-import { cacheControlFor, documentOnlyHeaders, isDocument } from './web';
+import { cacheControlFor } from './web';
 import { wellKnownRoutes, type AppLinkSettings } from './wellKnown';
 import { Writer, type AsyncWrites } from './writer';
 import type { LoginPolicy } from './writes';
@@ -255,12 +255,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // file.js.br and file.js.gz beside a file (see precompress.ts) are sent as they are.
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (reply, path) => {
-          reply.header('Cache-Control', cacheControlFor(path));
-          // Set on the raw answer by the security headers' hook, before any route ran.
-          if (!isDocument(path))
-            for (const name of documentOnlyHeaders) reply.raw.removeHeader(name);
-        },
+        setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
       });
     }
 

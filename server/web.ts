@@ -9,41 +9,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 // close-icon.<32 hex>@2x.png. Such a file never changes under its name.
 const contentHashed = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+(\.(br|gz))?$/;
 
-// The page's icons keep their names from one deployment to the next. The tab's icon is looked at
-// again whenever the page's address changes, and an install check asks for them all: a day's
-// freshness spares those checks; a new icon shows within a day.
-const pageIcon = /(^|[\\/])icons[\\/][^\\/]+\.png$/;
-
 export function cacheControlFor(path: string): string {
-  if (contentHashed.test(path)) return 'public, max-age=31536000, immutable';
-  if (pageIcon.test(path)) return 'public, max-age=86400';
-  // Every other file (index.html, manifest.json, ...) is checked again before each use; so is
+  // Every other file (index.html, favicon.ico, ...) is checked again before each use; so is
   // sw.js, the service worker, so that a new deployment's worker is found at the next start.
-  return 'no-cache';
-}
-
-/**
- * The security headers that browsers honour only on a document (the page policy, framing and
- * opener rules, the agent cluster, the old XSS filter and download and DNS-prefetch switches): a
- * script, image, font or manifest carries them for nothing. The page and the service worker keep
- * them (a worker runs under the policy of its own script's answer); every answer keeps
- * X-Content-Type-Options, Cross-Origin-Resource-Policy and Referrer-Policy.
- */
-export const documentOnlyHeaders = [
-  'content-security-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-frame-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-] as const;
-
-/** Whether a file of the web build is a document: a page, or the service worker's script. */
-export function isDocument(path: string): boolean {
-  // The path may name a stored copy (index.html.br).
-  return /(\.html|(^|[\\/])sw\.js)(\.(br|gz))?$/i.test(path);
+  return contentHashed.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export type InlineHashes = { scripts: string[] };

@@ -59,9 +59,6 @@ describe('serving the web build', () => {
     writeFileSync(join(dir, 'assets', `logo.${hash}.png`), randomBytes(4096));
     writeFileSync(join(dir, 'assets', `icon.${hash}@2x.png`), randomBytes(64));
     writeFileSync(join(dir, 'sw.js'), worker);
-    mkdirSync(join(dir, 'icons'));
-    writeFileSync(join(dir, 'icons', 'icon-192.png'), randomBytes(512));
-    writeFileSync(join(dir, 'manifest.json'), '{"icons":[{"src":"/icons/icon-192.png"}]}');
     assert.equal(precompressWebBuild(dir), 2);
     assert.ok(existsSync(join(dir, `${jsPath.slice(1)}.br`)));
     assert.equal(precompressWebBuild(dir), 0, 'fresh copies are not made again');
@@ -119,46 +116,6 @@ describe('serving the web build', () => {
     assert.equal(metadata.headers['content-encoding'], 'br');
     assert.equal(metadata.headers['cache-control'], 'no-cache');
     assert.equal(JSON.parse(brotliDecompressSync(metadata.body).toString()).padding.length, 4000);
-  });
-
-  test("documents carry the page's policy and framing rules; scripts, images and the manifest only what they use", async () => {
-    const documentOnly = [
-      'content-security-policy',
-      'x-frame-options',
-      'cross-origin-opener-policy',
-    ];
-    const cases: [string, string, boolean][] = [
-      ['/', 'br', true],
-      ['/billing', 'identity', true],
-      ['/sw.js', 'br', true],
-      ['/sw.js', 'identity', true],
-      [jsPath, 'br', false],
-      [jsPath, 'identity', false],
-      [`/assets/logo.${hash}.png`, 'br', false],
-      ['/icons/icon-192.png', 'br', false],
-      ['/manifest.json', 'br', false],
-    ];
-    for (const [path, encoding, document] of cases) {
-      const answer = await fetchRaw(server.base + path, { 'Accept-Encoding': encoding });
-      const name = `${path} (${encoding})`;
-      assert.equal(answer.status, 200, name);
-      for (const header of documentOnly) {
-        assert.equal(answer.headers[header] !== undefined, document, `${header} on ${name}`);
-      }
-      assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
-      assert.equal(answer.headers['cross-origin-resource-policy'], 'same-origin', name);
-      assert.equal(answer.headers['referrer-policy'], 'no-referrer', name);
-    }
-    // An address outside the build's files is answered with the page, under its policy.
-    const unknown = await fetchRaw(`${server.base}/assets/none.${hash}.png`);
-    assert.match(String(unknown.headers['content-security-policy']), /frame-ancestors 'none'/);
-  });
-
-  test("the page's icons stay fresh for a day, the manifest is checked again", async () => {
-    const icon = await fetchRaw(`${server.base}/icons/icon-192.png`);
-    assert.equal(icon.headers['cache-control'], 'public, max-age=86400');
-    const manifest = await fetchRaw(`${server.base}/manifest.json`);
-    assert.equal(manifest.headers['cache-control'], 'no-cache');
   });
 
   test('the service worker is checked again on every use, compressed or not', async () => {

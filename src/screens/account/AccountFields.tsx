@@ -1,15 +1,34 @@
-import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
+import { fieldIcon } from '../../ui/fieldIcon';
 import { useMainAction } from '../../ui/SnackBar';
 import { useArrivalFocus } from '../../ui/focus';
-import { spacing, textBox, textSize, themedStyles, useAppTheme } from '../../ui/theme';
+import {
+  fieldTextSize,
+  spacing,
+  textBox,
+  textSize,
+  themedStyles,
+  useAppTheme,
+} from '../../ui/theme';
 import { useTexts } from '../../i18n';
-import { AccountInput } from './AccountInput';
-import type { AccountInputProps, FieldChainLink, Focusable } from './accountInputTypes';
 
-export type { FieldChainLink } from './accountInputTypes';
+/** What Enter (the keyboard's action key) does in a field: move to the next one, or submit. */
+type Focusable = { focus(): void };
+
+export interface FieldChainLink {
+  inputRef: (input: Focusable | null) => void;
+  returnKeyType: ReturnKeyTypeOptions;
+  onSubmitEditing: () => void;
+  submitBehavior: 'submit' | 'blurAndSubmit';
+}
 
 /**
  * The fields of an account form as a chain: Enter in a field moves to the next one, and Enter in
@@ -33,10 +52,62 @@ export function useFieldChain(
   };
 }
 
-export type AccountFieldProps = AccountInputProps;
+export interface AccountFieldProps extends Partial<FieldChainLink> {
+  label: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+}
 
-/** One line of input on the account screens (AccountInput: each platform's own). */
-export const AccountField = AccountInput;
+/**
+ * One line of input on the account screens: filled light grey, rounded, no underline. The focused
+ * field shows an indigo frame and label.
+ */
+export function AccountField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  secure = false,
+  inputRef,
+  returnKeyType,
+  onSubmitEditing,
+  submitBehavior,
+}: AccountFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const styles = useStyles();
+  const { colors } = useAppTheme();
+  return (
+    <TextInput
+      ref={inputRef}
+      mode="flat"
+      // The field is named by its own label; the drawn label (two texts that cross-fade) is
+      // kept from screen readers, which would read the name twice more.
+      label={<Text aria-hidden>{label}</Text>}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={keyboardType}
+      secureTextEntry={secure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      multiline={false}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      submitBehavior={submitBehavior}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      left={fieldIcon(icon, colors.accent)}
+      style={[styles.field, focused && styles.focused]}
+      underlineStyle={styles.noUnderline}
+      underlineColor="transparent"
+      activeUnderlineColor={colors.accent}
+    />
+  );
+}
 
 /** The field for the mobile number: telephone keyboard, phone icon. */
 type FieldProps = Omit<AccountFieldProps, 'label' | 'icon' | 'keyboardType' | 'secure'>;
@@ -115,6 +186,17 @@ export const useAccountStyles = themedStyles(({ colors }) =>
 
 const useStyles = themedStyles(({ colors }) =>
   StyleSheet.create({
+    field: {
+      backgroundColor: colors.fieldFill,
+      borderRadius: 10,
+      borderTopLeftRadius: 10,
+      borderTopRightRadius: 10,
+      borderWidth: 2,
+      borderColor: 'transparent',
+      fontSize: fieldTextSize,
+    },
+    focused: { borderColor: colors.accent },
+    noUnderline: { display: 'none' },
     button: { borderRadius: 10 },
     buttonContent: { minHeight: textBox(50) },
     buttonLabel: { fontWeight: 'bold', fontSize: textSize(16) },
